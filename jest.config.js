@@ -1,0 +1,31 @@
+/** Two suites: the app under the Expo preset, the development service under plain Node. */
+const expoPreset = require('jest-expo/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/platform/fakes/jestSetupFiles.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/fakes/jestSetup.ts'],
+      moduleNameMapper: {
+        ...expoPreset.moduleNameMapper,
+        // Tests never load the real platform packages: every facility is the shared fake.
+        '^(.*)/platform/defaults$': '<rootDir>/src/platform/fakes/defaults.ts',
+        '^react-native-webview$': '<rootDir>/src/platform/fakes/webviewStub.tsx',
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|lottie-react-native|js-md5))',
+      ],
+    },
+    {
+      displayName: 'devserver',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/devserver'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+  ],
+};

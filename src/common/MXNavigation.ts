@@ -1,0 +1,35 @@
+/** What code outside the screens knows of navigation: the root navigator, once it is mounted. */
+
+/** A screen to show: its route name and parameters. */
+export interface PageRoute {
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+/** How a pushed screen enters: iOS-style from the right, at once, or full-screen from the bottom. */
+export type PageTransition = 'ios' | 'none' | 'bottom';
+
+/** Route parameter that carries the transition chosen by the pusher. */
+export const TRANSITION_PARAM = '__transition';
+
+/** The navigation operations the helpers need; a screen's navigation object or the root one. */
+export interface NavigatorLike {
+  push(name: string, params?: object): void;
+  replace(name: string, params?: object): void;
+}
+
+export interface RootNavigator extends NavigatorLike {
+  /** The navigator and the overlay around the screens are mounted. */
+  isReady(): boolean;
+}
+
+let root: RootNavigator | null = null;
+
+/** Set once by the root of the screen tree. */
+export function setRootNavigator(navigator: RootNavigator | null): void {
+  root = navigator;
+}
+
+export function rootNavigator(): RootNavigator | null {
+  return root;
+}

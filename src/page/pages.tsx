@@ -1,0 +1,19 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { MXTabBarPage } from './home/MXTabBarPage';
+import { Routes } from './routes';
+import { WelcomePage } from './welcome/welcome_page';
+
+export interface PageEntry {
+  name: string;
+  // Screens read their parameters through the navigation hooks.
+  component: ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  options?: StackNavigationOptions;
+}
+
+/** Every screen of the root stack. */
+export const pages: PageEntry[] = [
+  { name: Routes.welcome, component: WelcomePage },
+  // The main screen is never left: no back swipe.
+  { name: Routes.tabBar, component: MXTabBarPage, options: { gestureEnabled: false } },
+];

@@ -1,0 +1,8 @@
+/** The browser's back action: a guard entry in the history is put back whenever it is popped. */
+export function refuseBackAction(): () => void {
+  const guard = { ulvexBackGuard: true };
+  window.history.pushState(guard, '');
+  const onPop = () => window.history.pushState(guard, '');
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

@@ -1,0 +1,20 @@
+import { appPlatform } from './appPlatform';
+import { connectivity } from './connectivity';
+import { deviceInfo } from './deviceInfo';
+import { launcher } from './launcher';
+import { lifecycle } from './lifecycle';
+import { orientation } from './orientation';
+import { playServices } from './playServices';
+import { preferences } from './preferences';
+import { secureStorage } from './secureStorage';
+import { telephony } from './telephony';
+import { createTunnel } from './tunnel';
+import type { PlatformServices } from './types';
+
+/** The facilities of the platform the bundle was built for (the file suffix picks each form). */
+export function defaultServices(): PlatformServices {
+  return {
+    appPlatform, preferences, secureStorage, connectivity, deviceInfo, playServices,
+    launcher, lifecycle, orientation, telephony, tunnel: createTunnel(),
+  };
+}

@@ -1,0 +1,25 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import { createDevTunnel, memoryStore } from '../rerozuda/dev_tunnel';
+import type { TunnelNativeAdapter } from './types';
+
+interface RerozudaModule {
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  addListener(event: 'LINK_PlUGIN_MESSAGE_CHANGE', listener: (event: { message: string }) => void): { remove(): void };
+}
+
+function bindNative(module: RerozudaModule): TunnelNativeAdapter {
+  let subscription: { remove(): void } | null = null;
+  return {
+    invokeMethod: (method, args) => module.invokeMethod(method, args),
+    setMessageHandler(handler) {
+      subscription?.remove();
+      subscription = handler ? module.addListener('LINK_PlUGIN_MESSAGE_CHANGE', (event) => handler(event.message)) : null;
+    },
+  };
+}
+
+/** The plug-in's native module when the build has it, else the development tunnel. */
+export function createTunnel(): TunnelNativeAdapter {
+  const module = requireOptionalNativeModule<RerozudaModule>('Rerozuda');
+  return module ? bindNative(module) : createDevTunnel({ store: memoryStore() });
+}

@@ -1,0 +1,5 @@
+// TODO(crash reporting): Firebase set-up lands with the analytics issue.
+export class CrashlyticsUtil {
+  static async initializeApp(): Promise<void> {}
+  static startCollectionSwitch(): void {}
+}
