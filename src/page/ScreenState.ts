@@ -21,6 +21,11 @@ export abstract class ScreenState<P = Record<string, never>> {
     if (this.mounted) this.redraw?.();
   }
 
+  /** Called by the hosting hook on every drawing. */
+  _receiveProps(props: P): void {
+    this.props = props;
+  }
+
   /** Called by the hosting hook. */
   _attach(redraw: () => void): void {
     this.redraw = redraw;

@@ -7,7 +7,7 @@ import { WelcomePage } from './welcome/welcome_page';
 export interface PageEntry {
   name: string;
   // Screens read their parameters through the navigation hooks.
-  component: ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
   options?: StackNavigationOptions;
 }
 

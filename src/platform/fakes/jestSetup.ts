@@ -1,12 +1,17 @@
+import { setLogSink } from '../../common/log';
 import { installServices } from '../services';
 import { createFakeServices, type FakeServices } from './index';
 
 declare global {
   // The fakes in force for the running test.
   var fakes: FakeServices;
+  // Log lines of the running test, "[area] line"; kept off the console so failures stand out.
+  var logLines: string[];
 }
 
 beforeEach(() => {
   globalThis.fakes = createFakeServices();
   installServices(globalThis.fakes);
+  globalThis.logLines = [];
+  setLogSink((area, line) => globalThis.logLines.push(`[${area}] ${line}`));
 });
