@@ -1,5 +1,10 @@
-// TODO(dev tunnel): full behaviour lands with the tunnel bridge; this keeps the adapter layer compiling.
+/**
+ * The development tunnel: a native side written in TypeScript, used where the plug-in's native module is
+ * absent (the browser build, Jest). It answers every command and sends the state messages a real tunnel
+ * would, driven only by what it is told: the node address markers and its own remembered state.
+ */
 import type { TunnelNativeAdapter } from '../platform/types';
+import { NOT_IMPLEMENTED_CODE } from './channel_codes';
 
 /** Synchronous key-value store the development tunnel keeps its state in. */
 export interface SyncStore {
@@ -8,6 +13,7 @@ export interface SyncStore {
   remove(key: string): void;
 }
 
+/** A store that lives as long as the tunnel object (no reload survives it). */
 export function memoryStore(): SyncStore {
   const data = new Map<string, string>();
   return {
@@ -22,23 +28,204 @@ export interface DevTunnelCommand {
   args?: Record<string, unknown>;
 }
 
+/** Milliseconds from a command to the state message it causes. */
+export interface DevTunnelDelays {
+  /** "startConnect" to type 0. */
+  startingMs: number;
+  /** "startConnect" to type 2 (or 3 / 5 for marked nodes). */
+  connectedMs: number;
+  /** "stopConnect" to type 6. */
+  stoppedMs: number;
+  /** "checkConnect" to type 7. */
+  checkMs: number;
+}
+
+export const DEFAULT_DEV_TUNNEL_DELAYS: Readonly<DevTunnelDelays> = Object.freeze({
+  startingMs: 300,
+  connectedMs: 1500,
+  stoppedMs: 400,
+  checkMs: 100,
+});
+
+/** The SIM country code the development tunnel answers by default. */
+export const DEFAULT_DEV_TUNNEL_MCC = 310;
+
 export interface DevTunnel extends TunnelNativeAdapter {
   /** Every command received, in order. */
   readonly commands: DevTunnelCommand[];
+  /** The delays in force; tests may change them. */
+  delays: DevTunnelDelays;
+  /** What "getMCC" answers. */
+  mcc: unknown;
+  /** The address of the last accepted "setVpnConfig", or null. */
+  readonly configuredUrl: string | null;
+  /** Whether the tunnel counts as up (remembered in its store). */
+  readonly connected: boolean;
+  /** Sends a raw message text on the state channel, as the native side would (tests and manual poking). */
+  emitMessage(text: string): void;
 }
 
 export interface DevTunnelOptions {
   store: SyncStore;
+  delays?: Partial<DevTunnelDelays>;
+  mcc?: unknown;
+  /** Source of the device id created on first "getUdid". */
+  randomId?: () => string;
 }
 
-export function createDevTunnel(_options: DevTunnelOptions): DevTunnel {
+/** Store keys; prefixed so they never meet the app's own preference keys. */
+export const DEV_TUNNEL_KEYS = Object.freeze({
+  connected: 'ulvexDevTunnel.connected',
+  udid: 'ulvexDevTunnel.udid',
+});
+
+/** The node-address marker query value ("?dev=fail" gives "fail"), or null. */
+export function devMarker(url: string): string | null {
+  const query = url.split('#')[0].split('?')[1];
+  if (query === undefined) return null;
+  for (const pair of query.split('&')) {
+    const [key, value = ''] = pair.split('=');
+    if (key === 'dev') return value;
+  }
+  return null;
+}
+
+/** Messages queued while nobody listens, like a platform channel's buffer; the oldest go first. */
+const PENDING_LIMIT = 16;
+
+function randomHexId(): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  if (uuid) return uuid.toUpperCase();
+  let id = '';
+  for (let i = 0; i < 32; i += 1) id += Math.floor(Math.random() * 16).toString(16);
+  return id.toUpperCase();
+}
+
+/** A rejection shaped like a native module's coded error. */
+function nativeError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+function copyArgs(args: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  // Recorded as received, safe from later changes by the caller.
+  return args === undefined ? undefined : (JSON.parse(JSON.stringify(args)) as Record<string, unknown>);
+}
+
+export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
+  const { store } = options;
+  const randomId = options.randomId ?? randomHexId;
   const commands: DevTunnelCommand[] = [];
-  return {
+  const pending: string[] = [];
+  /** Timers of the start in progress; a stop or a new start ends them, as a real tunnel would. */
+  let startTimers: ReturnType<typeof setTimeout>[] = [];
+  let handler: ((message: string) => void) | null = null;
+  let configuredUrl: string | null = null;
+
+  function deliver(text: string): void {
+    if (handler) {
+      handler(text);
+      return;
+    }
+    pending.push(text);
+    if (pending.length > PENDING_LIMIT) pending.shift();
+  }
+
+  function send(type: number, extra: Record<string, unknown> = {}): void {
+    deliver(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: { type, ...extra } }));
+  }
+
+  function later(delayMs: number, action: () => void): ReturnType<typeof setTimeout> {
+    return setTimeout(action, delayMs);
+  }
+
+  function cancelStart(): void {
+    for (const timer of startTimers) clearTimeout(timer);
+    startTimers = [];
+  }
+
+  function setConnected(connected: boolean): void {
+    if (connected) store.set(DEV_TUNNEL_KEYS.connected, '1');
+    else store.remove(DEV_TUNNEL_KEYS.connected);
+  }
+
+  const tunnel: DevTunnel = {
     commands,
-    async invokeMethod(method, args) {
-      commands.push({ method, args });
-      return null;
+    delays: { ...DEFAULT_DEV_TUNNEL_DELAYS, ...options.delays },
+    mcc: 'mcc' in options ? options.mcc : DEFAULT_DEV_TUNNEL_MCC,
+    get configuredUrl() {
+      return configuredUrl;
     },
-    setMessageHandler: () => undefined,
+    get connected() {
+      return store.get(DEV_TUNNEL_KEYS.connected) === '1';
+    },
+    emitMessage: deliver,
+
+    async invokeMethod(method, args) {
+      commands.push({ method, args: copyArgs(args) });
+      switch (method) {
+        case 'setVpnConfig': {
+          const url = args?.url;
+          if (typeof url !== 'string') throw nativeError('INVALID_ARGUMENT', 'setVpnConfig needs a text "url"');
+          if (url === '' || devMarker(url) === 'refuse') return false;
+          configuredUrl = url;
+          return true;
+        }
+        case 'startConnect': {
+          cancelStart();
+          const marker = configuredUrl === null ? 'fail' : devMarker(configuredUrl);
+          startTimers.push(later(tunnel.delays.startingMs, () => send(0)));
+          startTimers.push(
+            later(tunnel.delays.connectedMs, () => {
+              startTimers = [];
+              if (marker === 'fail') {
+                send(3);
+              } else if (marker === 'unauthorized') {
+                send(5);
+              } else {
+                setConnected(true);
+                send(2);
+              }
+            }),
+          );
+          return null;
+        }
+        case 'stopConnect':
+          cancelStart();
+          later(tunnel.delays.stoppedMs, () => {
+            setConnected(false);
+            send(6);
+          });
+          return null;
+        case 'checkConnect':
+          if (tunnel.connected) later(tunnel.delays.checkMs, () => send(7));
+          return null;
+        case 'setNoProxyDomain':
+        case 'setDisabledApplication':
+          return null;
+        case 'getMCC':
+          return tunnel.mcc;
+        case 'getUdid': {
+          let udid = store.get(DEV_TUNNEL_KEYS.udid);
+          if (!udid) {
+            udid = randomId();
+            store.set(DEV_TUNNEL_KEYS.udid, udid);
+          }
+          return udid;
+        }
+        default:
+          throw nativeError(NOT_IMPLEMENTED_CODE, `${method} is not implemented`);
+      }
+    },
+
+    setMessageHandler(next) {
+      handler = next;
+      if (next && pending.length > 0) {
+        // Held messages arrive after the handler's installer returned, as on a real channel.
+        later(0, () => {
+          while (handler && pending.length > 0) handler(pending.shift() as string);
+        });
+      }
+    },
   };
+  return tunnel;
 }

@@ -1,17 +1,66 @@
-// TODO(tunnel bridge): forwards through the platform interface and method channel once they land.
+/** The tunnel commands the app sends; each forwards to the plug-in's platform form in force. */
+import { createLogger } from '../common/log';
+import { services } from '../platform/services';
+// Loaded for its registration: the default platform form the interface creates at first use.
+import './rerozuda_method_channel';
+import { RerozudaPlatform } from './rerozuda_platform_interface';
+
+const log = createLogger('rerozuda');
+
+/**
+ * Starts a command nobody waits for. The callers have no use for its outcome: the tunnel reports its
+ * progress through state messages, so a missing native side or a native error is logged and dropped.
+ */
+function fireAndForget(method: string, command: () => Promise<void>): void {
+  let running: Promise<void>;
+  try {
+    running = command();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  running.catch((error: unknown) => log(`${method} failed (dropped): `, error));
+}
+
 export class Rerozuda {
-  static start(): void {}
-  static stop(): void {}
-  static checkState(): void {}
-  static async setConfig(_url: string): Promise<boolean> {
-    return false;
+  /** Starts the tunnel with the stored configuration ("startConnect"). */
+  static start(): void {
+    fireAndForget('startConnect', () => RerozudaPlatform.instance.startConnect());
   }
-  static setNoProxyDomain(_domains: readonly string[]): void {}
-  static setDisabledApplication(_packages: readonly string[]): void {}
+
+  /** Stops the tunnel ("stopConnect"). */
+  static stop(): void {
+    fireAndForget('stopConnect', () => RerozudaPlatform.instance.stopConnect());
+  }
+
+  /** Asks whether a tunnel is already up; the answer, if any, is a type 7 state message ("checkConnect"). */
+  static checkState(): void {
+    fireAndForget('checkConnect', () => RerozudaPlatform.instance.checkConnect());
+  }
+
+  /** Hands over the node address for the next start; rejects on a native error or a non-boolean reply. */
+  static setConfig(url: string): Promise<boolean> {
+    return RerozudaPlatform.instance.setVpnConfig(url);
+  }
+
+  /** Domains whose traffic bypasses the tunnel. */
+  static setNoProxyDomain(domains: readonly string[]): void {
+    fireAndForget('setNoProxyDomain', () => RerozudaPlatform.instance.setNoProxyDomain(domains));
+  }
+
+  /** Application packages left outside the tunnel. */
+  static setDisabledApplication(packages: readonly string[]): void {
+    fireAndForget('setDisabledApplication', () => RerozudaPlatform.instance.setDisabledApplication(packages));
+  }
+
+  /** The SIM's mobile country code as the native side answers it; -1 on iOS without asking. */
   static async getMCC(): Promise<unknown> {
-    return -1;
+    if (services().appPlatform() === 'ios') return -1;
+    return RerozudaPlatform.instance.getMCC();
   }
+
+  /** The device's unique id (iOS); "" on Android without asking. */
   static async getUdid(): Promise<string> {
-    return '';
+    if (services().appPlatform() === 'android') return '';
+    return RerozudaPlatform.instance.getUdid();
   }
 }
