@@ -1,6 +1,8 @@
 /** Global state and helpers: the start-up work, the app-wide refreshes, navigation. */
 import { HomeConnectState } from '../listen_handler/HomeConnectState';
-import { MXVpsSubNode } from '../models/MXVpsModel';
+import { MxConfigListModel } from '../models/MXConfig_list_model';
+import { decodeObject, read } from '../models/MXMsgModel';
+import { addressFor, fetchVpsModel, type MXShowIcon, MXVpsModel, MXVpsSubNode, showIconFor, shownNode } from '../models/MXVpsModel';
 import { NetworkManager } from '../network/MXNetwork_manager';
 import { services } from '../platform/services';
 import type { PlayServicesAvailability } from '../platform/types';
@@ -18,6 +20,8 @@ const log = createLogger('MXUtils');
 
 /** Delay of the server-list download after the start-up work began. */
 export const HTTP_LIST_DELAY_MS = 3000;
+/** Delay of the reload event after the default-node refresh put a new list in force. */
+export const DEFAULT_VPS_EVENT_DELAY_MS = 1000;
 
 export interface JumpOptions {
   /** false: the page is shown at once, without a transition. */
@@ -43,6 +47,21 @@ export class MXUtils {
   static set selectNode(node: MXVpsSubNode) {
     MXUtils._selectNode = node;
   }
+
+  private static _vpsModel: MXVpsModel | null = null;
+  /** The last node list received; at first an empty list whose "auto_node" is the very placeholder of `selectNode`. */
+  static get vpsModel(): MXVpsModel {
+    if (!MXUtils._vpsModel) MXUtils._vpsModel = MXVpsModel.empty(MXUtils.selectNode);
+    return MXUtils._vpsModel;
+  }
+  static set vpsModel(model: MXVpsModel) {
+    MXUtils._vpsModel = model;
+  }
+
+  /** The device counts as being in mainland China (region check); selects "address_cn". */
+  static isCn = false;
+  /** Country code the region check found ("" until one is found): the service's, or the SIM's when it has one. */
+  static regionCode = '';
 
   private static _instance: MXUtils | null = null;
   static _getInstance(): MXUtils {
@@ -114,6 +133,9 @@ export class MXUtils {
     MXUtils.firstInstallCode = 0;
     MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
     MXUtils._selectNode = null;
+    MXUtils._vpsModel = null;
+    MXUtils.isCn = false;
+    MXUtils.regionCode = '';
   }
 
   /** False when the connectivity service reports no network. */
@@ -153,11 +175,78 @@ export class MXUtils {
     startDetached(MXUtils.refreshAndSaveDefaultVps());
   }
 
-  // TODO(configuration): the region check and the configuration fetch land with the service issue.
-  static async checkCn(): Promise<void> {}
-  static async requestConfigList(): Promise<void> {}
-  // TODO(node list): the default-node refresh lands with the service issue.
-  static async refreshAndSaveDefaultVps(): Promise<void> {}
+  /** Region check: the service's view of the public address first, then the SIM; fixed once a code is found. */
+  static async checkCn(): Promise<void> {
+    if (MXUtils.regionCode !== '') return;
+    MXUtils.isCn = false;
+    const answer = await NetworkManager._getInstance().getIpCountry();
+    if (answer.data !== null && answer.statusCode === 200) {
+      // A 200 without a text "data.country_code" fails here on purpose: the next refresh asks again.
+      const code = read.text(read.object(decodeObject(answer.data), 'data', '$'), 'country_code', '$.data');
+      MXUtils.regionCode = code;
+      if (code === 'CN') {
+        MXUtils.isCn = true;
+        return;
+      }
+    }
+    let sim = '';
+    try {
+      sim = await services().telephony.isoCountryCode();
+    } catch (error) {
+      // No SIM answer counts as none.
+      log('isoCountryCode failed: ', error);
+    }
+    if (sim !== '') {
+      MXUtils.regionCode = sim;
+      if (sim === 'cn') MXUtils.isCn = true;
+    }
+  }
+
+  /** Fetches the configuration; a successful answer is installed, stored and its no-proxy list sent to the tunnel. */
+  static async requestConfigList(): Promise<void> {
+    const answer = await NetworkManager._getInstance().getConfigList();
+    log('requestConfigList ===== ', { statusCode: answer.statusCode, data: answer.data, extra: answer.extra });
+    if (answer.data === null || answer.data === '' || answer.statusCode !== 200) {
+      log('requestInfo response=null');
+      return;
+    }
+    // Not JSON or not a configuration record: the started fetch fails and the configuration in force stays.
+    const decoded: unknown = JSON.parse(answer.data);
+    log('requestConfigList ===== step2', decoded);
+    const model = MxConfigListModel.fromJson(decoded);
+    if (model.code !== 0) return;
+    startDetached(MXConfigManager.saveConfigListModel(model));
+    log('requestConfigList ===== step2');
+    Rerozuda.setNoProxyDomain(model.data.no_proxy_domain);
+  }
+
+  /** Default-node refresh: an accepted node list is put in force and, a second later, the screens reload. */
+  static async refreshAndSaveDefaultVps(): Promise<void> {
+    if (!(await fetchVpsModel())) return;
+    setTimeout(() => MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent()), DEFAULT_VPS_EVENT_DELAY_MS);
+  }
+
+  /** "city_en" of the shown node; adopts the automatic node when nothing is chosen. */
+  static getShowCity(): string {
+    MXUtils.selectNode = shownNode(MXUtils.selectNode, MXUtils.vpsModel);
+    return MXUtils.selectNode.city_en;
+  }
+
+  /** "national_flag" of the shown node; adopts the automatic node when nothing is chosen. */
+  static getNationalFlag(): string {
+    MXUtils.selectNode = shownNode(MXUtils.selectNode, MXUtils.vpsModel);
+    return MXUtils.selectNode.national_flag;
+  }
+
+  /** What to draw for a flag address (widgets/ShowIcon draws it): placeholder, cached raster or SVG. */
+  static getShowIcon(url: string): MXShowIcon {
+    return showIconFor(url);
+  }
+
+  /** The tunnel address of a node: "address_cn" when the region check found mainland China, else "address". */
+  static addressOf(node: MXVpsSubNode): string {
+    return addressFor(node, MXUtils.isCn);
+  }
 
   static checkVpnConnectedOnToday(): Promise<boolean> {
     return checkVpnConnectedOnToday();

@@ -1,12 +1,257 @@
-// TODO(session): restore, device login and refresh land with the user session.
-import { MXUserInfo } from '../models/MXUser_info';
+/** The session: restore or device login at start, store and publish after each change, refresh from the service. */
+import { md5 } from 'js-md5';
+import { MXUserInfo, mxUserInfoFromJson } from '../models/MXUser_info';
+import { NetworkManager } from '../network/MXNetwork_manager';
+import { services } from '../platform/services';
+import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
+import { MXDeviceInfoUtils } from './MXDevice_info_utils';
+import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
+import { rootNavigator } from './MXNavigation';
+import { MXPrefs, MXStore } from './MXStore';
+import { MXUtils } from './MXUtils';
+import { UserDataNotifier } from './UserDataNotifier';
+import { createLogger } from './log';
+import { startDetached } from './uncaught';
+
+const log = createLogger('MXLinkUser');
+
+/** Secure-storage key of the session token; the record under "darvo_user_key" keeps "token" as "". */
+export const SESSION_TOKEN_KEY = 'darvo_user_token';
+
+/** Pause after a device login that failed with an exception. */
+export const LOGIN_RETRY_AFTER_ERROR_MS = 1000;
+/** Pauses between device logins that keep failing at once: none for the first repeat, then 1 s doubling to 30 s. */
+export const LOGIN_BACKOFF_FIRST_MS = 1000;
+export const LOGIN_BACKOFF_MAX_MS = 30_000;
+
+/** What a screen hands to `MXLinkUser.userInfo`: the user scope's value, which the screen's hook subscribed to. */
+export interface UserInfoContext {
+  readonly userInfo: MXUserInfo;
+}
+
+export interface SaveOptions {
+  /** Also start the app-wide refresh afterwards. */
+  isRefreshData?: boolean;
+}
+
+/** Pause before the n-th consecutive repeat of a device login that failed at once (n from 1). */
+export function loginBackoffMs(consecutiveFailures: number): number {
+  if (consecutiveFailures <= 1) return 0;
+  return Math.min(LOGIN_BACKOFF_FIRST_MS * 2 ** (consecutiveFailures - 2), LOGIN_BACKOFF_MAX_MS);
+}
 
 export class MXLinkUser {
-  static _user: MXUserInfo = new MXUserInfo();
-  static async initUserInfo(): Promise<void> {}
-  static async getUserData(): Promise<void> {}
-  static async logout(): Promise<void> {}
+  /** The session in force; service calls, headers and analytics read it. */
+  static _user: MXUserInfo = MXLinkUser.generateUserInfo();
+
+  /** Device logins that failed at once in a row; reset by a success. */
+  private static _loginFailures = 0;
+  /** The token known to be in secure storage; null when unknown. */
+  private static _secureToken: string | null = null;
+  /** Stores run one after another, so the last one wins in both places. */
+  private static _storeChain: Promise<void> = Promise.resolve();
+  private static _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Bumped by the test reset, so work of an earlier test stops at its next step. */
+  private static _epoch = 0;
+
+  /** The empty user: no session. */
+  static generateUserInfo(): MXUserInfo {
+    return new MXUserInfo();
+  }
+
   static get token(): string {
     return MXLinkUser._user.data.token;
+  }
+
+  /** Lower-case hex MD5 of the platform's unique device id; computed on every call. */
+  static async getDeviceId(): Promise<string> {
+    return md5(await MXDeviceInfoUtils.getUniqueId());
+  }
+
+  /** The displayed record, read from the scope value that the screen's `useUserContext()` subscribed to. */
+  static userInfo(context: UserInfoContext): MXUserInfo {
+    return context.userInfo;
+  }
+
+  /** Restores the stored session, or signs the device in when nothing usable is stored. */
+  static async initUserInfo(): Promise<void> {
+    const stored = await MXLinkUser._readStoredSession();
+    if (!stored) {
+      MXLinkUser._user = MXLinkUser.generateUserInfo();
+      await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
+      await MXLinkUser.generateDevicesLoginUserInfo();
+      return;
+    }
+    MXLinkUser._user = stored;
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+    await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+  }
+
+  /** Device login; repeats until an attempt succeeds or one ends in an exception (then again after 1 s). */
+  static async generateDevicesLoginUserInfo(): Promise<void> {
+    const epoch = MXLinkUser._epoch;
+    for (;;) {
+      try {
+        const answer = await NetworkManager._getInstance().userLogin();
+        if (epoch !== MXLinkUser._epoch) return;
+        if (answer.data !== null) {
+          const info = mxUserInfoFromJson(answer.data);
+          if (info.code === 0) {
+            MXLinkUser._loginFailures = 0;
+            await MXLinkUser.save(info, { isRefreshData: false });
+            MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+            MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+            return;
+          }
+        }
+      } catch (error) {
+        log('---generateDevicesLoginUserInfo error--- ', error);
+        MXLinkUser._later(LOGIN_RETRY_AFTER_ERROR_MS, () => startDetached(MXLinkUser.generateDevicesLoginUserInfo()));
+        return;
+      }
+      // No body or a non-zero code: try again, pausing once failures repeat (no network fails within microseconds).
+      MXLinkUser._loginFailures += 1;
+      const pause = loginBackoffMs(MXLinkUser._loginFailures);
+      if (pause > 0) await new Promise<void>((resolve) => MXLinkUser._later(pause, resolve));
+      if (epoch !== MXLinkUser._epoch) return;
+    }
+  }
+
+  /** Makes `userInfo` the session, stores and publishes it, refreshes it from the service. */
+  static async save(userInfo: MXUserInfo, { isRefreshData = true }: SaveOptions = {}): Promise<void> {
+    MXLinkUser._user = userInfo;
+    await MXLinkUser.updateRefreshData();
+    await MXLinkUser.getUserData();
+    if (isRefreshData) startDetached(MXUtils.refreshAllData());
+  }
+
+  /** Stores `_user` (token to secure storage), updates the display copy a turn later, hands it to analytics. */
+  static async updateRefreshData(): Promise<void> {
+    await MXStore.getInstance();
+    const user = MXLinkUser._user;
+    MXLinkUser._storeChain = MXLinkUser._storeChain
+      .then(() => MXLinkUser._storeSession(user))
+      .catch((error: unknown) => {
+        // A lost write goes unnoticed; the next store writes the whole record again.
+        log('session store failed: ', error instanceof Error ? error.name : typeof error);
+      });
+    MXLinkUser._later(0, () => {
+      // Without a mounted navigator there is no screen tree yet; the next store updates the copy.
+      if (rootNavigator()?.isReady()) UserDataNotifier.shared().updateUserData(MXLinkUser._user);
+    });
+    startDetached(MXSensorsUtils.profileSetUser());
+    log('---updateRefreshData--- uid=', user.data.user_id, ' code=', user.code);
+  }
+
+  /** Refreshes `_user` from "/v1/user/info"; any failure leaves it unchanged and is only logged. */
+  static async getUserData(): Promise<void> {
+    try {
+      const answer = await NetworkManager._getInstance().getUserInfo();
+      if (answer.data === null) throw new Error(`no body: ${answer.extra.error_msg ?? ''}`);
+      const info = mxUserInfoFromJson(answer.data);
+      if (info.code !== 0) return;
+      MXLinkUser._user = info;
+      await MXLinkUser.updateRefreshData();
+      MXUtils.refreshAppData();
+    } catch (error) {
+      // The session stays as it is; the next refresh asks again.
+      log('getUserData error: ', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Replaces the session by a new device session; the old one stays in force until that succeeds. */
+  static async logout(): Promise<void> {
+    await MXLinkUser.generateDevicesLoginUserInfo();
+    log('---logout--- new device session');
+  }
+
+  /** Back to the process-start state (tests): empty user, no timers, no pending retries. */
+  static _resetForTests(): void {
+    MXLinkUser._epoch += 1;
+    for (const timer of MXLinkUser._timers) clearTimeout(timer);
+    MXLinkUser._timers.clear();
+    MXLinkUser._user = MXLinkUser.generateUserInfo();
+    MXLinkUser._loginFailures = 0;
+    MXLinkUser._secureToken = null;
+    MXLinkUser._storeChain = Promise.resolve();
+  }
+
+  /** Flushes the queued stores (tests). */
+  static _storesSettled(): Promise<void> {
+    return MXLinkUser._storeChain;
+  }
+
+  private static _later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      MXLinkUser._timers.delete(timer);
+      run();
+    }, ms);
+    MXLinkUser._timers.add(timer);
+  }
+
+  /**
+   * The stored session with its token joined from secure storage; null when nothing usable is stored (absent,
+   * unreadable, or without any token). A record that still carries its token in the clear is migrated here.
+   */
+  private static async _readStoredSession(): Promise<MXUserInfo | null> {
+    let info: MXUserInfo;
+    try {
+      const record = await MXPrefs.getUserRecord();
+      if (!record) return null;
+      info = MXUserInfo.fromJson(record);
+    } catch (error) {
+      // Written by another version or damaged: start as on a first start. Only the kind is logged (the text may hold the token).
+      log('stored session unreadable, signing in anew: ', error instanceof Error ? error.name : typeof error);
+      return null;
+    }
+    const clearToken = info.data.token;
+    if (clearToken !== '') {
+      await MXLinkUser._migrateClearToken(info);
+      return info;
+    }
+    let token: string | null = null;
+    try {
+      token = await services().secureStorage.getItem(SESSION_TOKEN_KEY);
+    } catch (error) {
+      log('secure storage unreadable: ', error instanceof Error ? error.name : typeof error);
+    }
+    if (!token) {
+      // The record survived without its token (e.g. a backup restored on another device): a new session is needed.
+      log('stored session has no token, signing in anew');
+      return null;
+    }
+    MXLinkUser._secureToken = token;
+    return info.withData({ token });
+  }
+
+  /** Moves a clear-text token into secure storage and rewrites the record without it. */
+  private static async _migrateClearToken(info: MXUserInfo): Promise<void> {
+    try {
+      await services().secureStorage.setItem(SESSION_TOKEN_KEY, info.data.token);
+    } catch (error) {
+      // Keep the old record as it is rather than lose the session; the next store tries again.
+      log('token migration failed: ', error instanceof Error ? error.name : typeof error);
+      return;
+    }
+    MXLinkUser._secureToken = info.data.token;
+    await MXPrefs.saveUserRecord(info.withData({ token: '' }).toJson());
+    log('stored session migrated: token moved to secure storage');
+  }
+
+  private static async _storeSession(user: MXUserInfo): Promise<void> {
+    const token = user.data.token;
+    if (token !== MXLinkUser._secureToken) {
+      try {
+        if (token === '') await services().secureStorage.deleteItem(SESSION_TOKEN_KEY);
+        else await services().secureStorage.setItem(SESSION_TOKEN_KEY, token);
+        MXLinkUser._secureToken = token;
+      } catch (error) {
+        // Unknown state now; the next store writes the token again.
+        MXLinkUser._secureToken = null;
+        log('secure token write failed: ', error instanceof Error ? error.name : typeof error);
+      }
+    }
+    await MXPrefs.saveUserRecord(user.withData({ token: '' }).toJson());
   }
 }

@@ -1,0 +1,60 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import type { MXShowIcon } from '../models/MXVpsModel';
+
+// TODO(assets): images/placeholder.svg comes from the asset script; until it is rendered the bundle cannot resolve it.
+const PLACEHOLDER = require('../../assets/images/placeholder.svg') as number;
+
+export interface ShowIconProps {
+  /** What `MXUtils.getShowIcon(url)` chose for the flag address. */
+  icon: MXShowIcon;
+  /** Name read by screen readers; the country's name where known. */
+  label?: string;
+  testID?: string;
+}
+
+/** A country flag: the placeholder in a 32×25 box, or the flag (raster cached, or SVG) in a 25×25 oval. */
+export function ShowIcon({ icon, label = 'Flag', testID = 'show-icon' }: ShowIconProps) {
+  if (icon.kind === 'placeholder') {
+    return (
+      <View style={styles.placeholderBox} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+        <Image source={PLACEHOLDER} style={styles.flag} contentFit="contain" testID={`${testID}-placeholder`} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.oval} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+      <Image
+        source={{ uri: icon.url }}
+        placeholder={PLACEHOLDER}
+        placeholderContentFit="contain"
+        contentFit={icon.kind === 'raster' ? 'cover' : 'contain'}
+        // Raster flags are fetched once and kept; SVGs are small and stay in memory only.
+        cachePolicy={icon.kind === 'raster' ? 'memory-disk' : 'memory'}
+        style={styles.flag}
+        testID={`${testID}-${icon.kind}`}
+      />
+    </View>
+  );
+}
+
+const FLAG_SIZE = 25;
+
+const styles = StyleSheet.create({
+  placeholderBox: {
+    width: 32,
+    height: FLAG_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  oval: {
+    width: FLAG_SIZE,
+    height: FLAG_SIZE,
+    borderRadius: FLAG_SIZE / 2,
+    overflow: 'hidden',
+  },
+  flag: {
+    width: FLAG_SIZE,
+    height: FLAG_SIZE,
+  },
+});
