@@ -2,6 +2,15 @@
 export const Routes = {
   welcome: 'WelcomePage',
   tabBar: 'MXTabBarPage',
+  node: 'MXNodePage',
+  connectionReport: 'ConnectionReportPage',
+  webView: 'MXWebViewPage',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** Parameters of the in-app web page. */
+export interface WebViewParams {
+  url: string;
+  title: string;
+}
