@@ -91,7 +91,7 @@ function Root() {
 /** Process start. */
 export function main(): void {
   startDetached(CrashlyticsUtil.initializeApp());
-  // TODO(advertisement): the Mobile Ads SDK initialisation starts here with the splash issue.
+  startDetached(services().ads.initialize());
   DarvoADManager.getInstance().initSdk();
   registerRootComponent(Root);
   startDetached(services().orientation.lockPortrait());

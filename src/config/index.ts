@@ -39,3 +39,51 @@ export const AppConfig = {
     'appsflyer.com',
   ]),
 } as const;
+
+/** A setting's text, or the fallback when it is unset or blank. */
+function settingOr(text: string | undefined, fallback: string): string {
+  return text === undefined || text.trim() === '' ? fallback : text.trim();
+}
+
+const analyticsBaseUrl = settingOr(process.env.EXPO_PUBLIC_ANALYTICS_URL, AppConfig.apiBaseUrl).replace(/\/+$/, '');
+const analyticsProject = settingOr(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT, 'ulvex_dev');
+
+/** Product analytics: the collection service and the project the events belong to. */
+export const AnalyticsConfig = {
+  /** Base address of the collection service (default: the API base address, where the development service collects). */
+  baseUrl: analyticsBaseUrl,
+  project: analyticsProject,
+  /** The SDK's server address: path "/sa", the project in the "project" query. */
+  serverUrl: `${analyticsBaseUrl}/sa?project=${encodeURIComponent(analyticsProject)}`,
+} as const;
+
+/** Install attribution: the developer keys and the App Store identifier come only from settings. */
+export const AttributionConfig = {
+  iosDevKey: settingOr(process.env.EXPO_PUBLIC_APPSFLYER_IOS_DEV_KEY, ''),
+  androidDevKey: settingOr(process.env.EXPO_PUBLIC_APPSFLYER_ANDROID_DEV_KEY, ''),
+  /** The app's numeric App Store identifier. */
+  iosAppId: settingOr(process.env.EXPO_PUBLIC_APPSFLYER_IOS_APP_ID, ''),
+} as const;
+
+/** How the browser build's development advertisement behaves: it loads, fails to load, or never answers. */
+export type DevAdMode = 'fill' | 'fail' | 'never';
+
+function devAdMode(text: string | undefined): DevAdMode {
+  const value = settingOr(text, 'fill');
+  return value === 'fail' || value === 'never' ? value : 'fill';
+}
+
+function delayMs(text: string | undefined, fallback: number): number {
+  const value = Number(settingOr(text, String(fallback)));
+  return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : fallback;
+}
+
+/** Advertising: the app-open unit per platform (the network's public test units by default) and the development advertisement. */
+export const AdConfig = {
+  splashUnitAndroid: settingOr(process.env.EXPO_PUBLIC_AD_SPLASH_UNIT_ANDROID, 'ca-app-pub-3940256099942544/9257395921'),
+  splashUnitIos: settingOr(process.env.EXPO_PUBLIC_AD_SPLASH_UNIT_IOS, 'ca-app-pub-3940256099942544/5575463023'),
+  /** EXPO_PUBLIC_DEV_AD: fill (default), fail or never. */
+  devAd: devAdMode(process.env.EXPO_PUBLIC_DEV_AD),
+  /** EXPO_PUBLIC_DEV_AD_DELAY_MS: how long the development advertisement takes to load or fail. */
+  devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
+} as const;

@@ -1,5 +1,9 @@
+import { ads } from './ads';
+import { analytics } from './analytics';
 import { appPlatform } from './appPlatform';
+import { attribution } from './attribution';
 import { connectivity } from './connectivity';
+import { crash } from './crash';
 import { deviceInfo } from './deviceInfo';
 import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
@@ -15,6 +19,7 @@ import type { PlatformServices } from './types';
 export function defaultServices(): PlatformServices {
   return {
     appPlatform, preferences, secureStorage, connectivity, deviceInfo, playServices,
+    analytics, ads, attribution, crash,
     launcher, lifecycle, orientation, telephony, tunnel: createTunnel(),
   };
 }

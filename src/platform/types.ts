@@ -103,4 +103,104 @@ export interface PlatformServices {
   orientation: OrientationAdapter;
   tunnel: TunnelNativeAdapter;
   telephony: TelephonyAdapter;
+  analytics: AnalyticsAdapter;
+  ads: AdsAdapter;
+  attribution: AttributionAdapter;
+  crash: CrashReportingAdapter;
+}
+
+/** One property value of an analytics event: integers as numbers, texts as texts. */
+export type AnalyticsValue = string | number;
+export type AnalyticsProperties = Record<string, AnalyticsValue>;
+
+/** Automatic tracking kinds of the analytics SDK. */
+export type AnalyticsAutoTrack = 'APP_START' | 'APP_END' | 'APP_VIEW_SCREEN' | 'APP_CLICK';
+
+/** Set-up of the analytics SDK; what is left out stays at the SDK's defaults. */
+export interface AnalyticsSettings {
+  /** Collection address: path "/sa", query "project" naming the analytics project. */
+  serverUrl: string;
+  autoTrack: readonly AnalyticsAutoTrack[];
+  visualized: { autoTrack: boolean; properties: boolean };
+  android?: { maxCacheSize: number; jellybean: boolean; subProcessFlush: boolean };
+  ios?: { maxCacheSize: number };
+}
+
+/** The analytics SDK. Every call is fire-and-forget: it never throws and is never waited for. */
+export interface AnalyticsAdapter {
+  init(settings: AnalyticsSettings): void;
+  track(event: string, properties: AnalyticsProperties): void;
+  registerSuperProperties(properties: AnalyticsProperties): void;
+  profileSet(properties: AnalyticsProperties): void;
+  login(distinctId: string): void;
+}
+
+/** The three notices of a shown full-screen advertisement. */
+export interface FullScreenContentCallback {
+  onAdShowedFullScreenContent(): void;
+  onAdFailedToShowFullScreenContent(error: string): void;
+  onAdDismissedFullScreenContent(): void;
+}
+
+/** A loaded app-open advertisement. */
+export interface AppOpenAdHandle {
+  /** How log lines name the advertisement. */
+  readonly name: string;
+  setFullScreenContentCallback(callback: FullScreenContentCallback): void;
+  show(): void;
+  dispose(): void;
+}
+
+export interface AppOpenAdLoadCallback {
+  onAdLoaded(ad: AppOpenAdHandle): void;
+  onAdFailedToLoad(error: string): void;
+}
+
+/** The advertising SDK: app-open advertisements only. */
+export interface AdsAdapter {
+  /** Starts the SDK's own initialisation. */
+  initialize(): Promise<void>;
+  /** Loads one app-open advertisement with a default request; exactly one of the callbacks runs (or none, never). */
+  loadAppOpenAd(unitId: string, callback: AppOpenAdLoadCallback): void;
+}
+
+/** Options of the attribution SDK; no conversion, attribution or deep-link callbacks are registered. */
+export interface AttributionOptions {
+  devKey: string;
+  /** The numeric App Store identifier on iOS; "" on Android. */
+  appId: string;
+  isDebug: boolean;
+  /** Seconds to wait for the tracking-authorisation prompt. */
+  timeToWaitForATTUserAuthorization: number;
+}
+
+/** A created attribution SDK object. */
+export interface AttributionSdk {
+  /** Starts the SDK; failures are the SDK's own and never reach the caller. */
+  start(): void;
+}
+
+export interface AttributionAdapter {
+  create(options: AttributionOptions): AttributionSdk;
+}
+
+/** Where the process's uncaught errors come from. */
+export interface UncaughtErrorSources {
+  /** Error reports of the UI framework (the global error handler). */
+  onFrameworkError(error: unknown, isFatal: boolean): void;
+  /** Uncaught asynchronous errors, promise rejections included. */
+  onAsyncError(error: unknown): void;
+}
+
+/** Crash reporting. */
+export interface CrashReportingAdapter {
+  /** Initialises the reporting core; rejects when it is not available. */
+  initialize(): Promise<void>;
+  /** Routes the platform's sources of uncaught errors to the given handlers. */
+  installGlobalHandlers(sources: UncaughtErrorSources): void;
+  /** Records one error report of the UI framework, not fatal. */
+  recordFrameworkError(error: unknown): void;
+  /** Records an error with its stack, not fatal. */
+  recordError(error: unknown): void;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
 }

@@ -2,10 +2,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import { createLogger } from '../../common/log';
 import { MXUtils } from '../../common/MXUtils';
 import { startDetached } from '../../common/uncaught';
+import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { CrashlyticsUtil } from '../../utils/crashlytics_util';
+import { DarvoADManager, SPLASH_AD_PAGE } from '../../utils/darvo_ad_manager';
 import { Routes } from '../routes';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
+import { DevAdHost } from './DevAdPage';
 
 const log = createLogger('WelcomePage');
 
@@ -14,28 +17,68 @@ export const SPLASH_WAIT_MS = 5000;
 
 export class _WelcomePageState extends ScreenState {
   private over = false;
+  /** When the advertisement was asked for, in milliseconds. */
+  private adRequestedAt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     CrashlyticsUtil.startCollectionSwitch();
     startDetached(MXUtils.initConfig());
-    setTimeout(() => this.onSplashTimer(), SPLASH_WAIT_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.onSplashTimer();
+    }, SPLASH_WAIT_MS);
   }
 
-  // TODO(advertisement): the app-open advertisement is offered here once the splash issue lands.
-  private onSplashTimer(): void {
+  override dispose(): void {
+    // A splash discarded before its time offers nothing.
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private report(act: number, adDuration: number): void {
+    MXSensorsUtils.vpn_ulvex_admob(act, SPLASH_AD_PAGE, {
+      ad_session: DarvoADManager.getInstance().getAdIdByType('splash') ?? '',
+      ad_duration: adDuration,
+    });
+  }
+
+  /** Whole seconds since the advertisement was asked for. */
+  private secondsSinceRequest(): number {
+    return Math.trunc((Date.now() - this.adRequestedAt) / 1000);
+  }
+
+  /** The 5-second mark: offers the advertisement. */
+  onSplashTimer(): void {
+    this.report(4, 0);
+    this.adRequestedAt = Date.now();
+    DarvoADManager.getInstance().showAdIfAvailable(
+      () => this.onAdDone(),
+      (message) => this.onAdFail(message),
+    );
+  }
+
+  private onAdDone(): void {
+    log('广告加载成功');
+    this.report(2, this.secondsSinceRequest());
+    this._splashOver();
+  }
+
+  private onAdFail(message: string): void {
+    log('广告加载失败 ' + message);
+    this.report(3, this.secondsSinceRequest());
     this._splashOver();
   }
 
   /** Hands over to the main screen, once. */
   _splashOver(): void {
     if (this.over) return;
-    log('splash over');
     MXUtils.pushReplacement(null, { name: Routes.tabBar });
     this.over = true;
   }
 }
 
-/** The first screen of every process: the splash image, nothing to tap. */
+/** The first screen of every process: the splash image, nothing to tap; the advertisement shows over it. */
 export function WelcomePage() {
   useScreenState((props) => new _WelcomePageState(props), {});
   return (
@@ -47,6 +90,7 @@ export function WelcomePage() {
         accessibilityRole="image"
         accessibilityLabel="Ulvex VPN"
       />
+      <DevAdHost />
     </View>
   );
 }

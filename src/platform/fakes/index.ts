@@ -1,6 +1,9 @@
 /** The one fake of each platform facility, shared by every test. */
 import { createDevTunnel, memoryStore, type DevTunnel } from '../../rerozuda/dev_tunnel';
 import type {
+  AdsAdapter, AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings, AppOpenAdHandle, AppOpenAdLoadCallback,
+  AttributionAdapter, AttributionOptions, AttributionSdk, CrashReportingAdapter, FullScreenContentCallback,
+  UncaughtErrorSources,
   AppPlatform, ConnectivityAdapter, DeviceInfoAdapter, LauncherAdapter, LifecycleAdapter, LifecycleState,
   NetworkKind, PlatformServices, PlayServicesAdapter, PlayServicesAvailability, PreferencesAdapter,
   SecureStorageAdapter, TelephonyAdapter,
@@ -121,7 +124,124 @@ export class FakeTelephony implements TelephonyAdapter {
   }
 }
 
+/** Records every analytics SDK call in order. */
+export class FakeAnalytics implements AnalyticsAdapter {
+  readonly calls: { method: 'init' | 'track' | 'registerSuperProperties' | 'profileSet' | 'login'; args: unknown[] }[] = [];
+  /** When set, every call throws it (a failing SDK). */
+  failure: Error | null = null;
+  private note(method: FakeAnalytics['calls'][number]['method'], ...args: unknown[]) {
+    this.calls.push({ method, args });
+    if (this.failure) throw this.failure;
+  }
+  init(settings: AnalyticsSettings) {
+    this.note('init', settings);
+  }
+  track(event: string, properties: AnalyticsProperties) {
+    this.note('track', event, properties);
+  }
+  registerSuperProperties(properties: AnalyticsProperties) {
+    this.note('registerSuperProperties', properties);
+  }
+  profileSet(properties: AnalyticsProperties) {
+    this.note('profileSet', properties);
+  }
+  login(distinctId: string) {
+    this.note('login', distinctId);
+  }
+  /** The tracked events, optionally of one name. */
+  tracked(event?: string): { event: string; properties: AnalyticsProperties }[] {
+    return this.calls
+      .filter((c) => c.method === 'track' && (event === undefined || c.args[0] === event))
+      .map((c) => ({ event: c.args[0] as string, properties: c.args[1] as AnalyticsProperties }));
+  }
+}
+
+/** A loaded fake advertisement: the test plays the SDK's notices. */
+export class FakeAppOpenAd implements AppOpenAdHandle {
+  callback: FullScreenContentCallback | null = null;
+  showCount = 0;
+  disposed = false;
+  constructor(readonly name: string) {}
+  setFullScreenContentCallback(callback: FullScreenContentCallback) {
+    this.callback = callback;
+  }
+  show() {
+    this.showCount += 1;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  showed() {
+    this.callback?.onAdShowedFullScreenContent();
+  }
+  dismiss() {
+    this.callback?.onAdDismissedFullScreenContent();
+  }
+  failToShow(error: string) {
+    this.callback?.onAdFailedToShowFullScreenContent(error);
+  }
+}
+
+/** Every load request stays pending until the test answers it. */
+export class FakeAds implements AdsAdapter {
+  initializeCount = 0;
+  readonly loads: { unitId: string; callback: AppOpenAdLoadCallback }[] = [];
+  async initialize() {
+    this.initializeCount += 1;
+  }
+  loadAppOpenAd(unitId: string, callback: AppOpenAdLoadCallback) {
+    this.loads.push({ unitId, callback });
+  }
+  /** Answers a load (the latest by default) with a new advertisement. */
+  finishLoad(index = this.loads.length - 1): FakeAppOpenAd {
+    const load = this.loads[index];
+    const ad = new FakeAppOpenAd(`FakeAppOpenAd#${index + 1}`);
+    load.callback.onAdLoaded(ad);
+    return ad;
+  }
+  failLoad(error: string, index = this.loads.length - 1) {
+    this.loads[index].callback.onAdFailedToLoad(error);
+  }
+}
+
+export class FakeAttribution implements AttributionAdapter {
+  readonly created: AttributionOptions[] = [];
+  startCount = 0;
+  create(options: AttributionOptions): AttributionSdk {
+    this.created.push(options);
+    return { start: () => void (this.startCount += 1) };
+  }
+}
+
+export class FakeCrashReporting implements CrashReportingAdapter {
+  /** When set, initialising fails with it (no reporting core). */
+  initializeFailure: Error | null = null;
+  sources: UncaughtErrorSources | null = null;
+  readonly frameworkErrors: unknown[] = [];
+  readonly errors: unknown[] = [];
+  readonly collection: boolean[] = [];
+  async initialize() {
+    if (this.initializeFailure) throw this.initializeFailure;
+  }
+  installGlobalHandlers(sources: UncaughtErrorSources) {
+    this.sources = sources;
+  }
+  recordFrameworkError(error: unknown) {
+    this.frameworkErrors.push(error);
+  }
+  recordError(error: unknown) {
+    this.errors.push(error);
+  }
+  async setCollectionEnabled(enabled: boolean) {
+    this.collection.push(enabled);
+  }
+}
+
 export interface FakeServices extends PlatformServices {
+  analytics: FakeAnalytics;
+  ads: FakeAds;
+  attribution: FakeAttribution;
+  crash: FakeCrashReporting;
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
   connectivity: FakeConnectivity;
@@ -151,6 +271,10 @@ export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices 
     lifecycle: new FakeLifecycle(),
     orientation: { lockPortrait: async () => undefined },
     telephony: new FakeTelephony(),
+    analytics: new FakeAnalytics(),
+    ads: new FakeAds(),
+    attribution: new FakeAttribution(),
+    crash: new FakeCrashReporting(),
     tunnel: createDevTunnel({ store: memoryStore() }),
   };
   return fakes;

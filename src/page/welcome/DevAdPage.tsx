@@ -1,0 +1,129 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type DevAdSession, devAdDisplay } from '../../platform/adsDev';
+
+const FEATURES = ['Servers on every continent', 'One tap to connect, no sign-up', 'Every app on your phone, encrypted'];
+
+/** The development advertisement, full screen: a card about Ulvex VPN and a close control. */
+export function DevAdPage({ session }: { session: DevAdSession }) {
+  useEffect(() => {
+    session.opened();
+  }, [session]);
+  return (
+    <View style={styles.page} testID="dev-ad-page" accessibilityViewIsModal accessibilityLabel="Advertisement">
+      <View style={styles.topBar}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Ad</Text>
+        </View>
+        <Text style={styles.topCaption}>Test advertisement</Text>
+        <Pressable
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          onPress={() => session.close()}
+          hitSlop={12}
+          accessibilityRole="button"
+          accessibilityLabel="Close advertisement"
+          testID="dev-ad-close"
+        >
+          <Text style={styles.closeGlyph}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.card} testID="dev-ad-card">
+        <View style={styles.hero}>
+          <Image source={require('../../../assets/images/app_icon.png')} style={styles.icon} accessibilityRole="image" accessibilityLabel="Ulvex VPN" />
+        </View>
+        <Text style={styles.label}>Advertisement</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Ulvex VPN
+        </Text>
+        <Text style={styles.tagline}>Private, fast browsing wherever you are.</Text>
+        <View style={styles.features}>
+          {FEATURES.map((feature) => (
+            <View key={feature} style={styles.feature}>
+              <View style={styles.dot} />
+              <Text style={styles.featureText}>{feature}</Text>
+            </View>
+          ))}
+        </View>
+        <Pressable
+          style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
+          onPress={() => session.close()}
+          accessibilityRole="button"
+          accessibilityLabel="Get started"
+          testID="dev-ad-cta"
+        >
+          <Text style={styles.ctaText}>Get started</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.footer}>Sponsored by Ulvex VPN</Text>
+    </View>
+  );
+}
+
+function subscribe(listener: () => void) {
+  return devAdDisplay.subscribe(listener);
+}
+
+/** Draws the development advertisement while one is on screen; nothing otherwise (always nothing on device). */
+export function DevAdHost() {
+  const session = useSyncExternalStore(subscribe, devAdDisplay.current, devAdDisplay.current);
+  return session ? <DevAdPage key={session.id} session={session} /> : null;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 10,
+    backgroundColor: '#0D0F24',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  topBar: { position: 'absolute', top: 16, left: 16, right: 16, flexDirection: 'row', alignItems: 'center' },
+  badge: { backgroundColor: '#F5B73B', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { color: '#1B1A1B', fontSize: 12, fontWeight: '700' },
+  topCaption: { flex: 1, marginLeft: 8, color: '#9AA0C3', fontSize: 12 },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeGlyph: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    paddingBottom: 24,
+  },
+  hero: { alignSelf: 'stretch', height: 160, backgroundColor: '#5D6AFA', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 96, height: 96, borderRadius: 22 },
+  label: { marginTop: 18, color: '#8A8FA8', fontSize: 11, letterSpacing: 1.2, textTransform: 'uppercase' },
+  title: { marginTop: 4, color: '#15172E', fontSize: 26, fontWeight: '700' },
+  tagline: { marginTop: 6, color: '#4A4E69', fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  features: { alignSelf: 'stretch', marginTop: 18, paddingHorizontal: 28 },
+  feature: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#5D6AFA', marginRight: 10 },
+  featureText: { color: '#2B2E48', fontSize: 14 },
+  cta: {
+    marginTop: 22,
+    alignSelf: 'stretch',
+    marginHorizontal: 24,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#5D6AFA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ctaText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  footer: { position: 'absolute', bottom: 20, color: '#5C6186', fontSize: 11 },
+});
