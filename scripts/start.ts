@@ -1,0 +1,154 @@
+/**
+ * `npm start`: the development service and the browser build (Metro) side by side. Waits until both answer,
+ * prints the address to open, passes Ctrl-C on to both, and stops the other when either one ends.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
+
+const serviceHost = process.env.DEV_SERVICE_HOST ?? '127.0.0.1';
+const servicePort = Number(process.env.DEV_SERVICE_PORT ?? '8790');
+const serviceUrl = `http://${serviceHost}:${servicePort}`;
+const webPort = 8081;
+const webUrl = `http://localhost:${webPort}`;
+/** Metro's first bundle of the app takes a while on a cold cache. */
+const READY_TIMEOUT_MS = 300_000;
+/** How long the children get to stop after a signal before they are killed. */
+const STOP_GRACE_MS = 5_000;
+
+interface Child {
+  name: string;
+  process: ChildProcess;
+  exited: Promise<void>;
+}
+
+const children: Child[] = [];
+let stopping = false;
+
+function say(line: string): void {
+  process.stdout.write(`[start] ${line}\n`);
+}
+
+function portIsFree(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Starts a child in its own process group, so a signal reaches its helpers (Metro's workers) too. */
+function startChild(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): Child {
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code, signal) => {
+      resolve();
+      if (stopping) return;
+      say(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      void stopAll(code === 0 || code === null ? 1 : code);
+    });
+    child.once('error', (error) => {
+      resolve();
+      if (stopping) return;
+      say(`${name} could not start: ${error.message}`);
+      void stopAll(1);
+    });
+  });
+  const entry = { name, process: child, exited };
+  children.push(entry);
+  return entry;
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone: nothing left to stop.
+  }
+}
+
+async function stopAll(exitCode: number, signal: NodeJS.Signals = 'SIGINT'): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    for (const child of children) signalGroup(child.process, signal);
+    const grace = setTimeout(() => {
+      for (const child of children) signalGroup(child.process, 'SIGKILL');
+    }, STOP_GRACE_MS);
+    await Promise.all(children.map((c) => c.exited));
+    clearTimeout(grace);
+  }
+  process.exit(exitCode);
+}
+
+async function answers(url: string, check: (text: string) => boolean = () => true): Promise<string | null> {
+  try {
+    const reply = await fetch(url, { signal: AbortSignal.timeout(120_000) });
+    const text = await reply.text();
+    return reply.ok && check(text) ? text : null;
+  } catch {
+    // Not listening yet: the caller polls again.
+    return null;
+  }
+}
+
+async function waitFor<T>(what: string, attempt: () => Promise<T | null>): Promise<T> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!stopping) {
+    const result = await attempt();
+    if (result !== null) return result;
+    if (Date.now() > deadline) {
+      say(`${what} did not answer within ${READY_TIMEOUT_MS / 1000} s.`);
+      return stopAll(1);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return new Promise<never>(() => undefined);
+}
+
+async function main(): Promise<void> {
+  for (const [port, host, what] of [
+    [servicePort, serviceHost, 'the development service'],
+    [webPort, '0.0.0.0', 'the browser build'],
+  ] as const) {
+    if (!(await portIsFree(port, host))) {
+      say(`Port ${port} (${what}) is already in use: stop whatever holds it, then run npm start again.`);
+      process.exit(1);
+    }
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      say('stopping…');
+      void stopAll(signal === 'SIGINT' ? 130 : 143, signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    });
+  }
+
+  startChild('The development service', bin('tsx'), ['devserver/src/main.ts'], { ...process.env });
+  startChild('Metro (the browser build)', bin('expo'), ['start', '--web', '--port', String(webPort)], {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // A service moved to another port takes the app along, unless the app's address is set on its own.
+    EXPO_PUBLIC_DEV_SERVICE_URL: process.env.EXPO_PUBLIC_DEV_SERVICE_URL ?? serviceUrl,
+  });
+
+  await waitFor('The development service', () => answers(`${serviceUrl}/health`, (text) => text.includes('"ok"')));
+  const page = await waitFor('The browser build', () => answers(`http://127.0.0.1:${webPort}/`));
+  // Build the bundle now, so the first visit does not wait for it.
+  const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
+  if (script) {
+    say('bundling the app…');
+    await waitFor('The app bundle', () => answers(new URL(script, `http://127.0.0.1:${webPort}/`).toString()));
+  }
+  say(`Development service: ${serviceUrl}`);
+  say(`Ulvex VPN is ready. Open ${webUrl} in a browser (Ctrl-C stops both).`);
+}
+
+void main().catch(async (error: unknown) => {
+  say(`failed: ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll(1);
+});
