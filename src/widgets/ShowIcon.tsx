@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import type { MXShowIcon } from '../models/MXVpsModel';
 
-// TODO(assets): images/placeholder.svg comes from the asset script; until it is rendered the bundle cannot resolve it.
 const PLACEHOLDER = require('../../assets/images/placeholder.svg') as number;
 
 export interface ShowIconProps {
