@@ -3,6 +3,7 @@ import { HomeConnectState } from '../listen_handler/HomeConnectState';
 import { MxConfigListModel } from '../models/MXConfig_list_model';
 import { decodeObject, read } from '../models/MXMsgModel';
 import { addressFor, fetchVpsModel, type MXShowIcon, MXVpsModel, MXVpsSubNode, showIconFor, shownNode } from '../models/MXVpsModel';
+import { S3UrlModel } from '../models/S3UrlModel';
 import { NetworkManager } from '../network/MXNetwork_manager';
 import { services } from '../platform/services';
 import type { PlayServicesAvailability } from '../platform/types';
@@ -37,6 +38,8 @@ export class MXUtils {
   /** 1 on the first start after installation, 2 later; 0 until the check finished. */
   static firstInstallCode = 0;
   static connectState: HomeConnectState = HomeConnectState.HomeConnectUnStart;
+  /** The server list in use: the built-in one until the download installs another. */
+  static s3urlModel: S3UrlModel = S3UrlModel.builtIn();
 
   private static _selectNode: MXVpsSubNode | null = null;
   /** The node the user chose, or the automatic node once adopted; the placeholder at first. */

@@ -5,6 +5,7 @@ import { attribution } from './attribution';
 import { connectivity } from './connectivity';
 import { crash } from './crash';
 import { deviceInfo } from './deviceInfo';
+import { createFetchTransport } from './httpFetch';
 import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
 import { orientation } from './orientation';
@@ -20,6 +21,6 @@ export function defaultServices(): PlatformServices {
   return {
     appPlatform, preferences, secureStorage, connectivity, deviceInfo, playServices,
     analytics, ads, attribution, crash,
-    launcher, lifecycle, orientation, telephony, tunnel: createTunnel(),
+    launcher, lifecycle, orientation, telephony, tunnel: createTunnel(), http: createFetchTransport(),
   };
 }

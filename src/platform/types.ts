@@ -1,4 +1,5 @@
 /** The platform facilities the app uses, one small interface each. Forms: `x.native.ts`, `x.web.ts`, and the fakes. */
+import type { HttpTransport } from './httpTypes';
 
 export type AppPlatform = 'ios' | 'android';
 
@@ -103,6 +104,8 @@ export interface PlatformServices {
   orientation: OrientationAdapter;
   tunnel: TunnelNativeAdapter;
   telephony: TelephonyAdapter;
+  /** The HTTP transport under the service client. */
+  http: HttpTransport;
   analytics: AnalyticsAdapter;
   ads: AdsAdapter;
   attribution: AttributionAdapter;

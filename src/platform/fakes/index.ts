@@ -1,5 +1,8 @@
 /** The one fake of each platform facility, shared by every test. */
 import { createDevTunnel, memoryStore, type DevTunnel } from '../../rerozuda/dev_tunnel';
+// Tests need real HTTP: the Node transport, against servers started in-process.
+import { createNodeTransport } from '../httpNode';
+import type { HttpTransport } from '../httpTypes';
 import type {
   AdsAdapter, AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings, AppOpenAdHandle, AppOpenAdLoadCallback,
   AttributionAdapter, AttributionOptions, AttributionSdk, CrashReportingAdapter, FullScreenContentCallback,
@@ -251,6 +254,7 @@ export interface FakeServices extends PlatformServices {
   lifecycle: FakeLifecycle;
   telephony: FakeTelephony;
   tunnel: DevTunnel;
+  http: HttpTransport;
   /** Switches the platform the app behaves as. */
   setPlatform(platform: AppPlatform): void;
 }
@@ -276,6 +280,7 @@ export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices 
     attribution: new FakeAttribution(),
     crash: new FakeCrashReporting(),
     tunnel: createDevTunnel({ store: memoryStore() }),
+    http: createNodeTransport(),
   };
   return fakes;
 }

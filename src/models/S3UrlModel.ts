@@ -1,0 +1,204 @@
+/** The server list kept in object storage: probe targets plus sections that are read strictly and kept. */
+import { AppConfig } from '../config';
+
+type JsonMap = Record<string, unknown>;
+
+/** A server list that does not have the listed keys with their types. */
+export class S3UrlFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'S3UrlFormatError';
+  }
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function field(map: JsonMap, key: string, kind: string, ok: (value: unknown) => boolean, where: string): unknown {
+  const value = map[key];
+  if (!ok(value)) {
+    const found = value === undefined ? 'missing' : value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+    throw new S3UrlFormatError(`${where}."${key}": expected ${kind}, found ${found}`);
+  }
+  return value;
+}
+
+const text = (map: JsonMap, key: string, where: string) =>
+  field(map, key, 'text', (v) => typeof v === 'string', where) as string;
+const integer = (map: JsonMap, key: string, where: string) =>
+  field(map, key, 'integer', (v) => typeof v === 'number' && Number.isInteger(v), where) as number;
+const bool = (map: JsonMap, key: string, where: string) =>
+  field(map, key, 'boolean', (v) => typeof v === 'boolean', where) as boolean;
+const object = (map: JsonMap, key: string, where: string) => field(map, key, 'object', isMap, where) as JsonMap;
+
+function arrayOf<T>(map: JsonMap, key: string, where: string, item: (value: unknown, at: string) => T): T[] {
+  const values = field(map, key, 'array', Array.isArray, where) as unknown[];
+  return values.map((value, index) => item(value, `${where}.${key}[${index}]`));
+}
+
+function mapItem<T>(read: (map: JsonMap, where: string) => T) {
+  return (value: unknown, at: string): T => {
+    if (!isMap(value)) throw new S3UrlFormatError(`${at}: expected object, found ${value === null ? 'null' : typeof value}`);
+    return read(value, at);
+  };
+}
+
+const textItem = (value: unknown, at: string): string => {
+  if (typeof value !== 'string') throw new S3UrlFormatError(`${at}: expected text, found ${value === null ? 'null' : typeof value}`);
+  return value;
+};
+
+/** An alternative service host; kept, not used. */
+export class Common {
+  constructor(
+    public host = '',
+    public ping_verb = '',
+    public list: string[] = [],
+  ) {}
+
+  static fromJson(json: JsonMap, where = 'common'): Common {
+    return new Common(text(json, 'host', where), text(json, 'ping_verb', where), arrayOf(json, 'list', where, textItem));
+  }
+
+  toJson(): JsonMap {
+    return { host: this.host, ping_verb: this.ping_verb, list: [...this.list] };
+  }
+}
+
+/** A probe target: "host" is fetched with GET whatever "ping_verb" names. */
+export class Check {
+  constructor(
+    public host = '',
+    public ping_verb = '',
+  ) {}
+
+  static fromJson(json: JsonMap, where = 'check'): Check {
+    return new Check(text(json, 'host', where), text(json, 'ping_verb', where));
+  }
+
+  toJson(): JsonMap {
+    return { host: this.host, ping_verb: this.ping_verb };
+  }
+}
+
+/** A node of the server list; kept, not used. */
+export class Node {
+  id = 0;
+  country = '';
+  ip = '';
+  port = 0;
+  address = '';
+  address_cn = '';
+  city_cn = '';
+  city_en = '';
+  address_cn_private = '';
+  address_1level_proxy = '';
+  is_disable = false;
+  continent = '';
+  national_flag = '';
+
+  static fromJson(json: JsonMap, where = 'node'): Node {
+    const node = new Node();
+    node.id = integer(json, 'id', where);
+    node.country = text(json, 'country', where);
+    node.ip = text(json, 'ip', where);
+    node.port = integer(json, 'port', where);
+    node.address = text(json, 'address', where);
+    node.address_cn = text(json, 'address_cn', where);
+    node.city_cn = text(json, 'city_cn', where);
+    node.city_en = text(json, 'city_en', where);
+    node.address_cn_private = text(json, 'address_cn_private', where);
+    node.address_1level_proxy = text(json, 'address_1level_proxy', where);
+    node.is_disable = bool(json, 'is_disable', where);
+    node.continent = text(json, 'continent', where);
+    node.national_flag = text(json, 'national_flag', where);
+    return node;
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id, country: this.country, ip: this.ip, port: this.port, address: this.address,
+      address_cn: this.address_cn, city_cn: this.city_cn, city_en: this.city_en,
+      address_cn_private: this.address_cn_private, address_1level_proxy: this.address_1level_proxy,
+      is_disable: this.is_disable, continent: this.continent, national_flag: this.national_flag,
+    };
+  }
+}
+
+/** The nodes of one country; kept, not used. */
+export class Datum {
+  constructor(
+    public country = '',
+    public national_flag = '',
+    public nodes: Node[] = [],
+  ) {}
+
+  static fromJson(json: JsonMap, where = 'data'): Datum {
+    return new Datum(
+      text(json, 'country', where),
+      text(json, 'national_flag', where),
+      arrayOf(json, 'nodes', where, mapItem((map, at) => Node.fromJson(map, at))),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { country: this.country, national_flag: this.national_flag, nodes: this.nodes.map((n) => n.toJson()) };
+  }
+}
+
+/** List control values; kept, not used. */
+export class Control {
+  constructor(
+    public reset = '',
+    public version = '',
+  ) {}
+
+  static fromJson(json: JsonMap, where = 'control'): Control {
+    return new Control(text(json, 'reset', where), text(json, 'version', where));
+  }
+
+  toJson(): JsonMap {
+    return { reset: this.reset, version: this.version };
+  }
+}
+
+/** The server list. `fromJson` is strict: one key missing, null or of another type rejects the whole list. */
+export class S3UrlModel {
+  constructor(
+    public common: Common[] = [],
+    public check: Check[] = [],
+    public data: Datum[] = [],
+    public control: Control = new Control(),
+  ) {}
+
+  /** The list in use before one is loaded: the one configured probe target. */
+  static builtIn(): S3UrlModel {
+    return new S3UrlModel([], [new Check(AppConfig.probeUrl, 'get')], [], new Control('', ''));
+  }
+
+  static fromJson(json: unknown): S3UrlModel {
+    if (!isMap(json)) throw new S3UrlFormatError(`server list: expected object, found ${json === null ? 'null' : Array.isArray(json) ? 'array' : typeof json}`);
+    const where = 'server list';
+    return new S3UrlModel(
+      arrayOf(json, 'common', where, mapItem((map, at) => Common.fromJson(map, at))),
+      arrayOf(json, 'check', where, mapItem((map, at) => Check.fromJson(map, at))),
+      arrayOf(json, 'data', where, mapItem((map, at) => Datum.fromJson(map, at))),
+      Control.fromJson(object(json, 'control', where), `${where}.control`),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      common: this.common.map((c) => c.toJson()),
+      check: this.check.map((c) => c.toJson()),
+      data: this.data.map((d) => d.toJson()),
+      control: this.control.toJson(),
+    };
+  }
+}
+
+/** Decodes JSON text into the server list (strict). */
+export function s3UrlModelFromJson(source: string): S3UrlModel {
+  return S3UrlModel.fromJson(JSON.parse(source));
+}
