@@ -1,7 +1,7 @@
 import { CRASH_EVENT, createWebCrash } from './crash.web';
 
 describe('the browser crash reporting', () => {
-  test("routes the page's error events and rejections, marks them handled, and records them to the collector", async () => {
+  test("routes the page's error events and rejections and records them to the collector, leaving the browser's own report in place", async () => {
     const target = new EventTarget();
     const bodies: Record<string, unknown>[] = [];
     const crash = createWebCrash('http://127.0.0.1:8790/sa?project=p', async (_url, body) => void bodies.push(JSON.parse(body)), target as unknown as Window);
@@ -21,7 +21,7 @@ describe('the browser crash reporting', () => {
     target.dispatchEvent(errorEvent);
     target.dispatchEvent(rejection);
     expect(seen).toEqual(['framework render false', 'async timeout']);
-    expect(errorEvent.defaultPrevented && rejection.defaultPrevented).toBe(true);
+    expect(errorEvent.defaultPrevented || rejection.defaultPrevented).toBe(false);
     await crash.collector.flushed();
     expect(bodies).toEqual([
       { type: 'track', event: CRASH_EVENT, project: 'p', properties: expect.objectContaining({ kind: 'framework', fatal: 0, message: 'render' }) },

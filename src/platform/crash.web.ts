@@ -37,15 +37,10 @@ export function createWebCrash(serverUrl: string = AnalyticsConfig.serverUrl, po
       // Nothing to initialise: the collector is the reporting core here.
     },
     installGlobalHandlers(sources) {
-      target?.addEventListener('error', (event: ErrorEvent) => {
-        // Recorded and handled: the browser's own "Uncaught" report is not needed.
-        event.preventDefault();
-        sources.onFrameworkError(event.error ?? event.message, false);
-      });
-      target?.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-        event.preventDefault();
-        sources.onAsyncError(event.reason);
-      });
+      // Not marked handled (no preventDefault): a page goes on after an uncaught error anyway, and the browser's
+      // own report keeps it visible in the developer tools and to the end-to-end flows' uncaught-error check.
+      target?.addEventListener('error', (event: ErrorEvent) => sources.onFrameworkError(event.error ?? event.message, false));
+      target?.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => sources.onAsyncError(event.reason));
     },
     recordFrameworkError: (error) => record('framework', error),
     recordError: (error) => record('error', error),
