@@ -45,14 +45,14 @@ describe('MXTabBarPage', () => {
   });
 
   test('the system back action is refused while the main screen is up', () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const remove = jest.fn();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove };
     });
     const view = renderTabs();
-    expect(handlers.map((h) => h())).toEqual([true]);
+    expect(handlers.map((h) => h({} as never))).toEqual([true]);
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     view.unmount();
     expect(remove).toHaveBeenCalledTimes(1);
