@@ -225,7 +225,7 @@ export class MXUtils {
 
   /** Default-node refresh: an accepted node list is put in force and, a second later, the screens reload. */
   static async refreshAndSaveDefaultVps(): Promise<void> {
-    if (!(await fetchVpsModel())) return;
+    if (!(await fetchVpsModel(NetworkManager._getInstance(), (list) => (MXUtils.vpsModel = list)))) return;
     setTimeout(() => MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent()), DEFAULT_VPS_EVENT_DELAY_MS);
   }
 

@@ -11,6 +11,9 @@ import { type DevService, settle, startDevService, installFakeClock } from './de
 
 let service: DevService;
 
+/** The fetch as the home screen and the picker make it. */
+const fetchList = () => fetchVpsModel(NetworkManager._getInstance(), (list) => (MXUtils.vpsModel = list));
+
 const node = (id: number, changes: Record<string, unknown> = {}) => ({
   id,
   country: 'Germany',
@@ -69,13 +72,13 @@ describe('MXUtils node choice', () => {
   test('the fallback adopts automatic node 7 once; a later list with another automatic node changes nothing', async () => {
     MXUtils._resetForTests();
     await service.fault({ path: '/v1/node/vlist', body: listBody(node(7)), count: 1 });
-    expect(await fetchVpsModel()).toBe(true);
+    expect(await fetchList()).toBe(true);
     expect(MXUtils.getShowCity()).toBe('City 7');
     expect(MXUtils.selectNode).toBe(MXUtils.vpsModel.data.auto_node);
     expect(MXUtils.getNationalFlag()).toBe('http://127.0.0.1/flags/f7.png');
 
     await service.fault({ path: '/v1/node/vlist', body: listBody(node(9)), count: 1 });
-    expect(await fetchVpsModel()).toBe(true);
+    expect(await fetchList()).toBe(true);
     expect(MXUtils.vpsModel.data.auto_node.id).toBe(9);
     expect(MXUtils.getShowCity()).toBe('City 7');
     expect(MXUtils.selectNode.id).toBe(7);
@@ -85,14 +88,14 @@ describe('MXUtils node choice', () => {
     MXUtils._resetForTests();
     MXUtils.isCn = true;
     await service.fault({ path: '/v1/node/vlist', body: listBody(node(7, { address: '' })), count: 1 });
-    await fetchVpsModel();
+    await fetchList();
     expect(MXUtils.getShowCity()).toBe('NULL');
     expect(MXUtils.selectNode.id).toBe(0);
   });
 
   test('the service\'s own list is accepted and its automatic node shown', async () => {
     MXUtils._resetForTests();
-    expect(await fetchVpsModel()).toBe(true);
+    expect(await fetchList()).toBe(true);
     const auto = MXUtils.vpsModel.data.auto_node;
     expect(auto.id).not.toBe(0);
     expect(MXUtils.getShowCity()).toBe(auto.city_en);
@@ -112,7 +115,7 @@ describe('MXUtils node choice', () => {
   ])('%s: the list is rejected and the previous one stays', async (_name, arrange) => {
     const before = MXUtils.vpsModel;
     await arrange();
-    await expect(fetchVpsModel()).resolves.toBe(false);
+    await expect(fetchList()).resolves.toBe(false);
     expect(MXUtils.vpsModel).toBe(before);
   });
 

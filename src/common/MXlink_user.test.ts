@@ -264,6 +264,18 @@ describe('MXLinkUser store and publish', () => {
     expect(MXLinkUser._user).toBe(earlier);
   });
 
+  test('a token revoked at the service: the next call answers 15 and the device signs in again by itself', async () => {
+    const earlier = await liveSession(deviceId());
+    MXLinkUser._user = earlier;
+    await service.call('POST', '/__test/sessions/revoke', { token: earlier.data.token });
+    await MXLinkUser.getUserData();
+    expect(MXLinkUser._user).toBe(earlier);
+    await until(() => MXLinkUser.token !== earlier.data.token, 'the new device session');
+    const live = (await sessions()).filter((s) => !s.revoked).map((s) => s.token);
+    expect(live).toContain(MXLinkUser.token);
+    expect(live).not.toContain(earlier.data.token);
+  });
+
   test('logout replaces an e-mail session with the new device session', async () => {
     const earlier = await liveSession(deviceId());
     MXLinkUser._user = earlier.withData({ email: 'neo@example.org' });

@@ -1,7 +1,6 @@
 /** The node list of "/v1/node/vlist": continents, countries, nodes and the recommended (automatic) node. */
-import { MXUtils } from '../common/MXUtils';
 import { createLogger } from '../common/log';
-import { type HttpAnswer, NetworkManager } from '../network/MXNetwork_manager';
+import type { HttpAnswer } from '../network/MXNetwork_manager';
 import { decodeObject, type JsonObject, read, requireObject } from './MXMsgModel';
 
 const log = createLogger('MXVpsModel');
@@ -192,15 +191,21 @@ export function acceptVpsAnswer(answer: HttpAnswer): MXVpsModel | null {
   return MXVpsModel.fromJson(decoded);
 }
 
+/** Where a node list comes from: `NetworkManager._getInstance()` in the app. */
+export interface VpsSource {
+  getVpsInfo(): Promise<HttpAnswer>;
+}
+
 /**
- * Fetches the node list and, when the answer is accepted, makes it `MXUtils.vpsModel`. True when a new list is in
- * force; every failure keeps the previous list (a broken body is logged, nothing else).
+ * One node-list fetch with the shared acceptance rule: an accepted list is handed to `install` (which makes it
+ * `MXUtils.vpsModel`) and the answer is true; every failure keeps the previous list (a broken body is only logged).
+ * Callers: `fetchVpsModel(NetworkManager._getInstance(), (list) => (MXUtils.vpsModel = list))`.
  */
-export async function fetchVpsModel(): Promise<boolean> {
+export async function fetchVpsModel(source: VpsSource, install: (model: MXVpsModel) => void): Promise<boolean> {
   let answer: HttpAnswer | null = null;
   let model: MXVpsModel | null;
   try {
-    answer = await NetworkManager._getInstance().getVpsInfo();
+    answer = await source.getVpsInfo();
     model = acceptVpsAnswer(answer);
   } catch (error) {
     // A broken list changes nothing; the next trigger fetches again.
@@ -208,6 +213,6 @@ export async function fetchVpsModel(): Promise<boolean> {
     return false;
   }
   if (!model) return false;
-  MXUtils.vpsModel = model;
+  install(model);
   return true;
 }
