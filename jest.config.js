@@ -1,6 +1,10 @@
 /** Two suites: the app under the Expo preset, the development service under plain Node. */
 const expoPreset = require('jest-expo/jest-preset');
 
+// The app's service addresses point at a closed loopback port in tests, so nothing reaches a development
+// service that may be running on this machine; tests that need one start their own and route to it.
+process.env.EXPO_PUBLIC_DEV_SERVICE_URL ??= 'http://127.0.0.1:9';
+
 module.exports = {
   projects: [
     {

@@ -7,6 +7,7 @@ import { setRootNavigator } from './MXNavigation';
 
 beforeEach(() => {
   MXUtils._resetForTests();
+  MXLinkUser._resetForTests();
   MXStore._resetForTests();
   jest.restoreAllMocks();
 });

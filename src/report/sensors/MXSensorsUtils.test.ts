@@ -1,3 +1,4 @@
+import { AppConfig } from '../../config';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { MXPrefKeys, MXStore } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
@@ -245,7 +246,7 @@ describe('initSDk', () => {
         method: 'init',
         args: [
           {
-            serverUrl: 'http://127.0.0.1:8790/sa?project=ulvex_dev',
+            serverUrl: `${AppConfig.apiBaseUrl}/sa?project=ulvex_dev`,
             autoTrack: ['APP_START', 'APP_END', 'APP_VIEW_SCREEN', 'APP_CLICK'],
             visualized: { autoTrack: true, properties: true },
             ...platformBlock,
