@@ -1,6 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { MXTabBarPage } from './home/MXTabBarPage';
+import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
 import { WelcomePage } from './welcome/welcome_page';
 
@@ -16,4 +17,5 @@ export const pages: PageEntry[] = [
   { name: Routes.welcome, component: WelcomePage },
   // The main screen is never left: no back swipe.
   { name: Routes.tabBar, component: MXTabBarPage, options: { gestureEnabled: false } },
+  { name: Routes.node, component: MXNodePage },
 ];
