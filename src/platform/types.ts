@@ -83,7 +83,7 @@ export interface OrientationAdapter {
 /** The tunnel plug-in's native side: one method channel, one message channel. */
 export interface TunnelNativeAdapter {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
-  /** Messages of the state channel, as JSON text; returns the unsubscribe function. */
+  /** Installs the handler of the state channel (JSON text per message); null removes it. */
   setMessageHandler(handler: ((message: string) => void) | null): void;
 }
 
