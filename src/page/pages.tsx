@@ -1,8 +1,10 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { ConnectionReportPage } from './ConnectReport/connection_report_page';
 import { MXTabBarPage } from './home/MXTabBarPage';
 import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
+import { MXWebViewPage } from './web/MXWebViewPage';
 import { WelcomePage } from './welcome/welcome_page';
 
 export interface PageEntry {
@@ -18,4 +20,6 @@ export const pages: PageEntry[] = [
   // The main screen is never left: no back swipe.
   { name: Routes.tabBar, component: MXTabBarPage, options: { gestureEnabled: false } },
   { name: Routes.node, component: MXNodePage },
+  { name: Routes.connectionReport, component: ConnectionReportPage },
+  { name: Routes.webView, component: MXWebViewPage },
 ];
