@@ -23,7 +23,12 @@ const logicFolders = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'e2e/.out/*', 'bench/.out/*'] },
+  { ignores: ['dist/**', 'dist-*/**', 'bench/**/dist/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**', 'e2e/.out/**', 'bench/.out/**'] },
+  {
+    // Config and tool scripts run under Node.
+    files: ['*.config.js', 'babel.config.js', 'modules/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
