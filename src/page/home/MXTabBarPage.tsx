@@ -110,6 +110,7 @@ export function MXTabBarPage() {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               testID={`tab-${key}`}
             >
               <Image source={active ? tab.activeIcon : tab.icon} style={styles.icon} />
