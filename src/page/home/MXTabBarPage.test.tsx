@@ -63,11 +63,13 @@ describe('MXTabBarPage', () => {
     const reports = jest.spyOn(MXSensorsUtils, 'vpn_ulvex');
     const view = renderTabs();
     for (const state of ['resumed', 'inactive', 'paused', 'detached'] as const) fakes.lifecycle.emit(state);
-    expect(reports.mock.calls).toEqual([[{ act: 1 }], [{ act: 2 }], [{ act: 2 }]]);
+    // The home tab's own screen reports too; the lifecycle reports are the ones without a screen code.
+    const lifecycleReports = () => reports.mock.calls.filter(([props]) => props?.show === undefined);
+    expect(lifecycleReports()).toEqual([[{ act: 1 }], [{ act: 2 }], [{ act: 2 }]]);
     expect(logLines).toContain('[MXTabBarPage] -didChangeAppLifecycleState-resumed');
     view.unmount();
     fakes.lifecycle.emit('resumed');
-    expect(reports).toHaveBeenCalledTimes(3);
+    expect(lifecycleReports()).toHaveLength(3);
   });
 });
 
