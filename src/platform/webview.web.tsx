@@ -26,7 +26,7 @@ export function AppWebView({ url, onCreated, testID }: AppWebViewProps) {
       src={src}
       title="web page"
       sandbox={SANDBOX}
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
+      style={{ display: 'block', flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
       data-testid={testID}
     />
   );
