@@ -1,11 +1,18 @@
-/** The configuration in force and its stored copy (the session timer joins this holder later). */
+/** The configuration in force and its stored copy, and the session timer with the link-time report. */
 import { HomeConnectState } from '../listen_handler/HomeConnectState';
 import { MxConfigListModel } from '../models/MXConfig_list_model';
+import { nodeLine } from '../models/MXVpsModel';
+import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXPrefs } from './MXStore';
 import { MXUtils } from './MXUtils';
 import { createLogger } from './log';
 
 const log = createLogger('MXConfigManager');
+
+/** What the session timer shows before its first tick. */
+export const SESSION_TIME_ZERO = '00:00:00';
+/** Period of the session timer. */
+export const SESSION_TICK_MS = 1000;
 
 export class MXConfigManager {
   private static _instance: MXConfigManager | null = null;
@@ -19,7 +26,56 @@ export class MXConfigManager {
   /** The configuration in force: the built-in default until a fetch succeeds. */
   static _ConfigListModel: MxConfigListModel = MxConfigListModel.defaultRecord();
 
-  // TODO(session timer): the periodic timer and link-time members arrive with the session-timer work.
+  // ---- Session timer and link time (process lifetime, never reset) ----
+
+  /** Elapsed time of the session timer, as `durationTransform` writes it. */
+  curTimeStr = SESSION_TIME_ZERO;
+  /** Seconds counted by the session timer. */
+  timerCount = 0;
+  /** The running one-second session timer; nothing ever stops it once it runs. */
+  private _sessionTimer: ReturnType<typeof setInterval> | null = null;
+  /** Start of the link being measured (ms since the epoch), set by the first drawing of the connected state; 0: none. */
+  linkStartTime = 0;
+
+  /** Starts the one-second session timer unless one already runs (then its count goes on). */
+  startTimer(): void {
+    if (this._sessionTimer !== null) {
+      log('【计时器已存在】');
+      return;
+    }
+    this.curTimeStr = SESSION_TIME_ZERO;
+    this.timerCount = 0;
+    MXPrefs.saveCurTime(SESSION_TIME_ZERO);
+    this._sessionTimer = setInterval(() => {
+      this.timerCount += 1;
+      this.curTimeStr = this.durationTransform(this.timerCount);
+      log('curTimeStr: ', this.curTimeStr, ' timerCount: ', this.timerCount);
+    }, SESSION_TICK_MS);
+  }
+
+  /** Whole seconds as "00:MM:SS" under an hour, "H:MM:SS" up to nine hours, "HH:MM:SS" (or more digits) beyond. */
+  durationTransform(seconds: number): string {
+    const whole = Math.max(0, Math.trunc(seconds));
+    const two = (n: number) => String(n).padStart(2, '0');
+    const text = `${Math.trunc(whole / 3600)}:${two(Math.trunc(whole / 60) % 60)}:${two(whole % 60)}.000000`;
+    const parts = text.split(':');
+    if (parts[0] === '0') parts[0] = '00';
+    return parts.join(':').split('.')[0];
+  }
+
+  /** Reports the link time of a link the user ended ("vpn_ulvex" click 2, stop 1), then forgets its start. */
+  reportLinkTime(now: number = Date.now()): void {
+    if (this.linkStartTime === 0) return;
+    MXSensorsUtils.vpn_ulvex({
+      link_time: Math.trunc((now - this.linkStartTime) / 1000),
+      vpn_ulvex_line: nodeLine(MXUtils.selectNode),
+      click: 2,
+      stop: 1,
+    });
+    this.linkStartTime = 0;
+  }
+
+  // ---- End of the session timer ----
 
   /** Installs `model` at once, then stores its JSON form under "k_config_key". */
   static async saveConfigListModel(model: MxConfigListModel): Promise<void> {

@@ -251,6 +251,15 @@ export class MXUtils {
     return addressFor(node, MXUtils.isCn);
   }
 
+  /** The last moment the home screen drew the connected state (ms since the epoch); null while it never did. */
+  static connectedAtMs: number | null = null;
+
+  /** Stores the moment of a successful connection under "ulvex_vpn_start_time". */
+  static async onVpnConnectSuccess(): Promise<void> {
+    const now = Date.now();
+    await MXPrefs.saveVpnStartTime(now);
+  }
+
   static checkVpnConnectedOnToday(): Promise<boolean> {
     return checkVpnConnectedOnToday();
   }

@@ -1,0 +1,374 @@
+import { MXConfigManager } from '../../common/MXConfig_manager';
+import { MXEventBusHelp, ReStartNodeEvent, SelectNodeEvent } from '../../common/MXEvent_bus_help';
+import { MXStore, MXPrefKeys } from '../../common/MXStore';
+import { MXUtils } from '../../common/MXUtils';
+import { installFakeClock } from '../../common/devService.testutil';
+import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
+import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_callback';
+import { Rerozuda } from '../../rerozuda/rerozuda';
+import { EasyLoading } from '../../widgets/EasyLoading';
+import { Routes } from '../routes';
+import { _MXHomePageState, CLICK_LOCK_MS, RESTART_DELAY_MS, STOP_DELAY_MS, type MXHomePageProps } from './MXHomePage';
+import { GOOD_ADDRESS, listSource, node, okProbe, recordingNavigator, tunnelMethods, ulvexReports } from './home/home.testutil';
+
+const REFUSED = 'ulvex-dev://nl-ams-1.nodes.ulvex.dev:443?dev=refuse';
+const FAILING = 'ulvex-dev://de-ber-1.nodes.ulvex.dev:443?dev=fail';
+
+let toastsBefore: number;
+const newToasts = () => EasyLoading.shownToasts.slice(toastsBefore);
+const send = (args: Record<string, unknown>) => fakes.tunnel.emitMessage(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: args }));
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** A home screen set up as the tab bar would, with a redraw counter. */
+function mountHome(props: MXHomePageProps = {}) {
+  const navigator = recordingNavigator();
+  const source = listSource();
+  const state = new _MXHomePageState({ navigator, vpsSource: source, probe: okProbe, ...props });
+  const home = {
+    state,
+    navigator,
+    source,
+    redraws: 0,
+    unmount: () => state._detach(),
+  };
+  state._attach(() => {
+    home.redraws += 1;
+  });
+  return home;
+}
+
+/** Connects through the development tunnel: tap at 0, type 0 at 300 ms, type 2 at 1.5 s, both notifications 3 s later. */
+async function connectFully(home: ReturnType<typeof mountHome>) {
+  home.state.onConnectTap();
+  await advance(1500 + 3000);
+  expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+}
+
+beforeEach(async () => {
+  installFakeClock();
+  MXListenConnectBinding._resetForTests();
+  MXUtils._resetForTests();
+  MXConfigManager._resetForTests();
+  MXStore._resetForTests();
+  _MXHomePageState._resetForTests();
+  MXUtils.selectNode = node(7, 'Frankfurt', { address: GOOD_ADDRESS });
+  toastsBefore = EasyLoading.shownToasts.length;
+  // The session timer writes through the store opened at start-up.
+  await MXStore.getInstance();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('_MXHomePageState set-up and tear-down', () => {
+  test('set-up while idle: registers, subscribes, reports show 2 act 3, fetches the list, starts switching', async () => {
+    const home = mountHome();
+    expect(MXListenConnectBinding._getInstance().observerCount).toBe(1);
+    expect(MXEventBusHelp.eventBus.listenerCounts()).toEqual({ RefreshAllDataChangeEvent: 1, ReStartNodeEvent: 1, SelectNodeEvent: 1 });
+    expect(ulvexReports()).toEqual([{ show: 2, act: 3 }]);
+    expect(home.state.switchController.isAnimating).toBe(true);
+    await advance(0);
+    expect(home.source.calls).toBe(1);
+    expect(MXUtils.vpsModel.data.auto_node.id).toBe(7);
+    expect(home.redraws).toBe(1);
+
+    home.unmount();
+    expect(MXListenConnectBinding._getInstance().observerCount).toBe(0);
+    expect(MXEventBusHelp.eventBus.listenerCounts()).toEqual({});
+    expect(home.state.switchController.isDisposed).toBe(true);
+    expect(ulvexReports()).toEqual([{ show: 2, act: 3 }, { show: 2, act: 4 }]);
+  });
+
+  test('a list that is not accepted changes nothing and redraws nothing', async () => {
+    const before = MXUtils.vpsModel;
+    const home = mountHome({ vpsSource: listSource(null) });
+    await advance(0);
+    expect(home.redraws).toBe(0);
+    expect(MXUtils.vpsModel).toBe(before);
+  });
+
+  test('leaving the home tab while connected reports show 3 act 4; the new home screen reports nothing at set-up', async () => {
+    const first = mountHome();
+    await connectFully(first);
+    first.unmount();
+    const second = mountHome();
+    expect(ulvexReports().slice(-2)).toEqual([{ show: 3, act: 3 }, { show: 3, act: 4 }]);
+    expect(MXListenConnectBinding._getInstance().observerCount).toBe(1);
+    second.unmount();
+    expect(ulvexReports().at(-1)).toEqual({ show: 3, act: 4 });
+  });
+});
+
+describe('connect tap and startConnect', () => {
+  test('a refused node: refetch and toast; a tap 1 s later is locked out, one 2.5 s after the first tries again', async () => {
+    MXUtils.selectNode = node(41, 'Amsterdam', { address: REFUSED });
+    const home = mountHome();
+    await advance(0);
+    const fetchesAfterSetUp = home.source.calls;
+
+    home.state.onConnectTap();
+    await advance(1000);
+    expect(tunnelMethods()).toEqual([`setVpnConfig ${REFUSED}`]);
+    expect(home.source.calls).toBe(fetchesAfterSetUp + 1);
+    expect(newToasts()).toEqual(['The Selected Connection Node Failed']);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+
+    home.state.onConnectTap();
+    await advance(1500);
+    expect(tunnelMethods()).toEqual([`setVpnConfig ${REFUSED}`]);
+
+    home.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toEqual([`setVpnConfig ${REFUSED}`, `setVpnConfig ${REFUSED}`]);
+    expect(ulvexReports().filter((r) => r.click === 1)).toHaveLength(2);
+  });
+
+  test('an accepted node: "startConnect" is sent, the starting state is drawn, the connect taps no longer start anything', async () => {
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toEqual([`setVpnConfig ${GOOD_ADDRESS}`, 'startConnect']);
+    expect(logLines).toContain('[MXHomePage] ---startLink---');
+    await advance(300);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    await advance(CLICK_LOCK_MS);
+    home.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toHaveLength(2);
+  });
+
+  test('no network: toast, nothing sent, and the lock still holds for 2 seconds', async () => {
+    fakes.connectivity.kind = 'none';
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(0);
+    expect(newToasts()).toEqual(['Abnormal network connection']);
+    expect(logLines).toContain('[MXHomePage] link click ==2 false');
+    expect(tunnelMethods()).toEqual([]);
+
+    fakes.connectivity.kind = 'wifi';
+    await advance(1900);
+    home.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toEqual([]);
+    await advance(100);
+    home.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toEqual([`setVpnConfig ${GOOD_ADDRESS}`, 'startConnect']);
+  });
+
+  test('a node without an address for the region: refetch, "setVpnConfig" with "" all the same, then refetch and toast', async () => {
+    MXUtils.isCn = true;
+    MXUtils.selectNode = node(31, 'Tokyo', { address_cn: '' });
+    const home = mountHome();
+    await advance(0);
+    const before = home.source.calls;
+    home.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toEqual(['setVpnConfig ']);
+    expect(home.source.calls).toBe(before + 2);
+    expect(newToasts()).toEqual(['The Selected Connection Node Failed']);
+  });
+
+  test('"setVpnConfig" failing ends the attempt silently; the lock still runs out', async () => {
+    const setConfig = jest.spyOn(Rerozuda, 'setConfig').mockRejectedValueOnce(new Error('reply is not a boolean'));
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(0);
+    expect(newToasts()).toEqual([]);
+    expect(tunnelMethods()).toEqual([]);
+    expect(logLines).toContain('[MXHomePage] setVpnConfig failed: Error: reply is not a boolean');
+    expect(_MXHomePageState.isClickLocked).toBe(true);
+    await advance(CLICK_LOCK_MS);
+    expect(_MXHomePageState.isClickLocked).toBe(false);
+    setConfig.mockRestore();
+  });
+
+  test('the lock is shared: a second home screen cannot start within 2 seconds of the first one', async () => {
+    fakes.tunnel.delays.startingMs = 10_000;
+    const first = mountHome();
+    first.state.onConnectTap();
+    await advance(0);
+    first.unmount();
+    const second = mountHome();
+    second.state.onConnectTap();
+    await advance(0);
+    expect(tunnelMethods()).toEqual([`setVpnConfig ${GOOD_ADDRESS}`, 'startConnect']);
+  });
+});
+
+describe('disconnect tap and stopLink', () => {
+  test('within 2 seconds of a connect tap it is ignored', async () => {
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(1000);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    home.state.onDisconnectTap();
+    await advance(0);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    expect(tunnelMethods()).not.toContain('stopConnect');
+  });
+
+  test('while starting: End at once, idle 1 s later with "stopConnect" and the report; no link time', async () => {
+    fakes.tunnel.delays.connectedMs = 10_000;
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(2500);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+
+    const redraws = home.redraws;
+    home.state.onDisconnectTap();
+    expect(logLines).toContain('[MXHomePage] ---stopLink---');
+    expect(MXUtils.connectState).toBe(S.HomeConnectEnd);
+    expect(home.state.isBusy).toBe(true);
+    expect(home.state.closeController.isAnimating).toBe(true);
+    expect(home.redraws).toBe(redraws + 1);
+
+    home.state.onConnectTap();
+    home.state.onDisconnectTap();
+    expect(logLines.filter((l) => l === '[MXHomePage] link click ==5 true')).toHaveLength(2);
+
+    await advance(STOP_DELAY_MS - 1);
+    expect(tunnelMethods()).not.toContain('stopConnect');
+    await advance(1);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(tunnelMethods().at(-1)).toBe('stopConnect');
+    expect(home.navigator.pushes).toEqual([{ name: Routes.connectionReport, transition: 'ios' }]);
+    expect(ulvexReports().filter((r) => r.click === 2)).toEqual([]);
+    // The close animation (2 s) or the tunnel's own stop report ends the busy time.
+    await advance(1000);
+    expect(home.state.isBusy).toBe(false);
+  });
+
+  test('the screen gone before the stop timer fires: "stopConnect" is still sent, no redraw, no report', async () => {
+    const home = mountHome();
+    await connectFully(home);
+    home.state.onDisconnectTap();
+    home.unmount();
+    const redraws = home.redraws;
+    const pushes = home.navigator.pushes.length;
+    await advance(STOP_DELAY_MS);
+    expect(tunnelMethods().at(-1)).toBe('stopConnect');
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(home.redraws).toBe(redraws);
+    expect(home.navigator.pushes).toHaveLength(pushes);
+  });
+});
+
+describe('onConnectStateChange', () => {
+  test('type 2: the report opens once after 1 s without a transition, the success steps at 3 s; a second type 2 opens a second report', async () => {
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(1500);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    expect(home.navigator.pushes).toEqual([]);
+    await advance(1000);
+    expect(home.navigator.pushes).toEqual([{ name: Routes.connectionReport, transition: 'none' }]);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    expect(MXConfigManager._getInstance().timerCount).toBe(0);
+
+    await advance(2000);
+    expect(ulvexReports().filter((r) => r.show === 3)).toEqual([{ show: 3, act: 3 }]);
+    expect(home.state.successController.value).toBe(1);
+    expect(fakes.preferences.data.get(MXPrefKeys.vpnStartTime)).toBe(String(Date.now()));
+    await advance(5000);
+    expect(MXConfigManager._getInstance().timerCount).toBe(5);
+
+    send({ type: 2 });
+    await advance(1000);
+    expect(home.navigator.pushes).toHaveLength(2);
+    expect(home.navigator.pushes[1].transition).toBe('none');
+    await advance(2000);
+    // The second success finds the timer running: the count goes on.
+    expect(logLines).toContain('[MXConfigManager] 【计时器已存在】');
+    expect(MXConfigManager._getInstance().timerCount).toBe(8);
+  });
+
+  test.each<['android' | 'ios', S, string[]]>([
+    ['android', S.HomeConnectUnStart, ['stopConnect']],
+    ['ios', S.HomeConnectSuccess, []],
+  ])('type 7 (tunnel up at start-up) on %s: state %s, commands %j, no redraw, no timer', async (platform, after, commands) => {
+    fakes.setPlatform(platform);
+    const home = mountHome();
+    await advance(0);
+    const redraws = home.redraws;
+    send({ type: 7 });
+    await advance(0);
+    expect(logLines).toContain('[MXHomePage] isSplash  true ');
+    expect(MXUtils.connectState).toBe(after);
+    expect(tunnelMethods()).toEqual(commands);
+    expect(home.redraws).toBe(redraws);
+    expect(ulvexReports().at(-1)).toEqual({ show: 3, act: 3 });
+    await advance(3000);
+    expect(MXConfigManager._getInstance().timerCount).toBe(0);
+  });
+
+  test('type 3 during an attempt: toast, back to idle, not busy', async () => {
+    MXUtils.selectNode = node(12, 'Berlin', { address: FAILING });
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(300);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    home.state.isBusy = true;
+    await advance(1200);
+    expect(newToasts()).toEqual(['The Selected Connection Node Failed']);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(home.state.isBusy).toBe(false);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['type 5 (not authorised)', { type: 5 }],
+    ['type 6 (stopped)', { type: 6 }],
+    ['status 1', { type: 1, status: 1 }],
+  ])('%s: back to idle without a message, not busy', async (_name, message) => {
+    const home = mountHome();
+    MXUtils.connectState = S.HomeConnectSDKStart;
+    home.state.isBusy = true;
+    send(message);
+    await advance(0);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(home.state.isBusy).toBe(false);
+    expect(newToasts()).toEqual([]);
+  });
+
+  test('nothing reacts while no home screen exists: a connection completed meanwhile opens no report and starts no timer', async () => {
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(0);
+    home.unmount();
+    await advance(1500 + 3000);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    expect(home.navigator.pushes).toEqual([]);
+    expect(MXConfigManager._getInstance().timerCount).toBe(0);
+  });
+});
+
+describe('node switch and node choice', () => {
+  test('ReStartNodeEvent: switching drawn at once, a new attempt 2 s later', async () => {
+    const home = mountHome();
+    await connectFully(home);
+    const sent = tunnelMethods().length;
+    home.state.switchController.reset();
+    MXEventBusHelp.eventBus.fire(new ReStartNodeEvent());
+    await advance(0);
+    expect(MXUtils.connectState).toBe(S.HomeConnecSwitching);
+    expect(home.state.switchController.isAnimating).toBe(true);
+    await advance(RESTART_DELAY_MS - 1);
+    expect(tunnelMethods()).toHaveLength(sent);
+    await advance(1);
+    expect(tunnelMethods().slice(sent)).toEqual([`setVpnConfig ${GOOD_ADDRESS}`, 'startConnect']);
+  });
+
+  test('SelectNodeEvent: the node becomes the choice and the screen redraws; the tunnel is not touched', async () => {
+    const home = mountHome();
+    await advance(0);
+    const redraws = home.redraws;
+    const paris = node(21, 'Paris');
+    MXEventBusHelp.eventBus.fire(new SelectNodeEvent(paris));
+    await advance(0);
+    expect(MXUtils.selectNode).toBe(paris);
+    expect(home.redraws).toBe(redraws + 1);
+    expect(tunnelMethods()).toEqual([]);
+  });
+});

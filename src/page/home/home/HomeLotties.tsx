@@ -1,0 +1,47 @@
+/** The home screen's animation pieces: the self-playing idle animation and the screen-driven circle animations. */
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { AnimationController } from '../../../common/AnimationController';
+import { LottieFrames } from '../../../platform/lottie';
+import { lottieDurationMs } from '../../../platform/lottie.types';
+
+export interface IdleLottieProps {
+  source: object;
+  size: number;
+  testID?: string;
+}
+
+/** The idle animation: its own controller plays it forward, then backward, again and again while it is shown. */
+export function IdleLottie({ source, size, testID }: IdleLottieProps) {
+  const [controller] = useState(() => new AnimationController({ duration: lottieDurationMs(source) }));
+  useEffect(() => {
+    controller.repeat({ reverse: true });
+    return () => controller.dispose();
+  }, [controller]);
+  return <LottieFrames source={source} controller={controller} size={size} testID={testID} />;
+}
+
+export interface DrivenLottieProps {
+  source: object;
+  controller: AnimationController;
+  size: number;
+  /** Runs each time the animation comes into view with its document loaded (the documents are bundled). */
+  onLoaded?: (source: object, controller: AnimationController) => void;
+  testID?: string;
+}
+
+/** An animation whose frame follows one of the screen's controllers. */
+export function DrivenLottie({ source, controller, size, onLoaded, testID }: DrivenLottieProps) {
+  useEffect(() => {
+    onLoaded?.(source, controller);
+  }, [onLoaded, source, controller]);
+  return <LottieFrames source={source} controller={controller} size={size} testID={testID} />;
+}
+
+/** Draws nothing; tells `onDrawn` after every drawing that shows it, once that drawing is on the screen. */
+export function DrawnMark({ onDrawn }: { onDrawn: () => void }) {
+  // No dependency list on purpose: every drawing counts, not only the first.
+  useLayoutEffect(() => {
+    onDrawn();
+  });
+  return null;
+}

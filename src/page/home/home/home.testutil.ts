@@ -1,0 +1,89 @@
+/** Test support for the home screen: a small node list, a recording navigator, and compact views of the reports. */
+import { TRANSITION_PARAM, type NavigatorLike } from '../../../common/MXNavigation';
+import { MXVpsModel, MXVpsSubNode, type VpsSource } from '../../../models/MXVpsModel';
+import type { HttpAnswer } from '../../../network/MXNetwork_manager';
+
+export const GOOD_ADDRESS = 'ulvex-dev://de-fra-1.nodes.ulvex.dev:443';
+
+export const nodeJson = (id: number, city: string, changes: Record<string, unknown> = {}) => ({
+  id,
+  country: 'Germany',
+  ip: `10.0.0.${id}`,
+  port: 443,
+  address: `ulvex-dev://${city.toLowerCase()}-${id}.nodes.ulvex.dev:443`,
+  address_cn: `ulvex-dev://${city.toLowerCase()}-${id}.cn-relay.ulvex.dev:8443`,
+  city_cn: '',
+  city_en: city,
+  address_cn_private: '',
+  address_1level_proxy: '',
+  is_disable: false,
+  continent: 'Europe',
+  national_flag: `http://127.0.0.1:8790/flags/de-${id}.png`,
+  ...changes,
+});
+
+/** A node list whose automatic node is `auto`. */
+export const listBody = (auto: Record<string, unknown> = nodeJson(7, 'Frankfurt')) =>
+  JSON.stringify({
+    code: 0,
+    msg: '',
+    data: { auto_node: auto, continent_nodes: [{ continent: 'Europe', country_nodes: [{ country: 'Germany', national_flag: '', nodes: [auto] }] }] },
+  });
+
+/** A node as the picker would hand it over. */
+export const node = (id: number, city: string, changes: Record<string, unknown> = {}): MXVpsSubNode =>
+  MXVpsSubNode.fromJson(nodeJson(id, city, changes));
+
+/** A node-list source that answers `body` and counts its calls. */
+export function listSource(body: string | null = listBody()): VpsSource & { calls: number } {
+  const source = {
+    calls: 0,
+    async getVpsInfo(): Promise<HttpAnswer> {
+      source.calls += 1;
+      return body === null ? { statusCode: null, data: null, extra: { error_msg: '网络不佳' } } : { statusCode: 200, data: body, extra: {} };
+    },
+  };
+  return source;
+}
+
+export interface Push {
+  name: string;
+  transition: unknown;
+}
+
+/** A navigator that writes down every push with its transition. */
+export function recordingNavigator(): NavigatorLike & { pushes: Push[] } {
+  const pushes: Push[] = [];
+  return {
+    pushes,
+    push(name, params) {
+      pushes.push({ name, transition: (params as Record<string, unknown> | undefined)?.[TRANSITION_PARAM] });
+    },
+    replace() {
+      throw new Error('the home screen never replaces a page');
+    },
+  };
+}
+
+/** A probe fetch that answers 200 at once. */
+export const okProbe = { getRequestFunction: async (): Promise<HttpAnswer> => ({ statusCode: 200, data: 'ok', extra: {} }) };
+
+/** The "vpn_ulvex" reports so far, reduced to the properties that tell them apart (defaults left out). */
+export function ulvexReports(): Record<string, number | string>[] {
+  return globalThis.fakes.analytics.tracked('vpn_ulvex').map(({ properties }) => {
+    const out: Record<string, number | string> = {};
+    for (const key of ['show', 'act', 'click', 'stop', 'link_time', 'vpn_ulvex_line'] as const) {
+      const value = properties[key];
+      if (value !== -1 && value !== '' && value !== undefined) out[key] = value as number | string;
+    }
+    return out;
+  });
+}
+
+/** The tunnel methods received so far, in order, without the queries that do not matter here. */
+export function tunnelMethods(): string[] {
+  return globalThis.fakes.tunnel.commands.map((c) => (c.method === 'setVpnConfig' ? `setVpnConfig ${String(c.args?.url)}` : c.method));
+}
+
+/** An empty node list, as before any fetch. */
+export const emptyModel = () => MXVpsModel.empty(MXVpsSubNode.placeholder());
