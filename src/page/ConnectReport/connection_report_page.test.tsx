@@ -63,7 +63,7 @@ afterEach(async () => {
   await service.drain();
   jest.useRealTimers();
   MXLinkUser._resetForTests();
-  delete (MXUtils as unknown as { connectedAtMs?: number }).connectedAtMs;
+  (MXUtils as unknown as { connectedAtMs: number | null }).connectedAtMs = null;
   await service.close();
 });
 

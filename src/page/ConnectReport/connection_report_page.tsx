@@ -53,7 +53,7 @@ export function randomDataText(random: () => number = Math.random): string {
 
 /** The last moment the home screen drew the connected state; null while it never did. */
 function connectedAtMs(): number | null {
-  // TODO(home screen): read MXUtils.connectedAtMs directly once the home screen adds it.
+  // TODO(home screen): read MXUtils.connectedAtMs directly once the home screen's change to MXUtils is in.
   const value: unknown = (MXUtils as unknown as { connectedAtMs?: unknown }).connectedAtMs;
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
