@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MXConfigManager } from '../../common/MXConfig_manager';
+import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
+import { MXStore } from '../../common/MXStore';
+import { MXUtils } from '../../common/MXUtils';
+import { installFakeClock } from '../../common/devService.testutil';
+import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
+import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_callback';
+import { Routes } from '../routes';
+import { _MXHomePageState, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
+import { listSource, okProbe, recordingNavigator, ulvexReports } from './home/home.testutil';
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Draws the home screen; with `settle` the set-up's list fetch is answered and drawn before the test goes on. */
+async function renderHome({ settle = true } = {}) {
+  const navigator = recordingNavigator();
+  const view = render(<MXHomePage navigator={navigator} vpsSource={listSource()} probe={okProbe} />);
+  if (settle) await advance(0);
+  return { navigator, view };
+}
+
+const shownState = () => screen.getByTestId('home-page').props.accessibilityValue?.text;
+const background = () => screen.getByTestId('home-background').props.source;
+
+beforeEach(async () => {
+  installFakeClock();
+  MXListenConnectBinding._resetForTests();
+  MXUtils._resetForTests();
+  MXConfigManager._resetForTests();
+  MXStore._resetForTests();
+  _MXHomePageState._resetForTests();
+  MXUtils.connectedAtMs = null;
+  await MXStore.getInstance();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('MXHomePage drawing', () => {
+  test('idle: the connect button on the normal background; the node bar shows "NULL" until a list arrives, then adopts the automatic node', async () => {
+    await renderHome({ settle: false });
+    const connect = screen.getByTestId('home-connect');
+    expect(connect.props.accessibilityRole).toBe('button');
+    expect(connect.props.accessibilityLabel).toBe('Connect');
+    expect(screen.queryByTestId('home-disconnect')).toBeNull();
+    expect(background()).toBe(HOME_NORMAL_IMAGE);
+    expect(shownState()).toBe(S.HomeConnectUnStart);
+    expect(screen.getByTestId('home-node-city')).toHaveTextContent('NULL');
+    expect(screen.getByTestId('home-node-flag-placeholder')).toBeTruthy();
+
+    await advance(0);
+    expect(screen.getByTestId('home-node-city')).toHaveTextContent('Frankfurt');
+    expect(screen.getByTestId('home-node-flag-raster')).toBeTruthy();
+    expect(MXUtils.selectNode.id).toBe(7);
+  });
+
+  test.each<[S, string]>([
+    [S.HomeConnectSDKStart, 'home-lottie-success'],
+    [S.HomeConnectSuccess, 'home-lottie-success'],
+    [S.HomeConnecSwitching, 'home-lottie-switch'],
+    [S.HomeConnectEnd, 'home-lottie-close'],
+    [S.HomeConnectFail, 'home-circle-empty'],
+    [S.HomeConnectUnauthorized, 'home-circle-empty'],
+  ])('%s: the circle shows %s and is the disconnect button', async (state, shown) => {
+    MXUtils.connectState = state;
+    await renderHome();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('home-connect')).toBeNull();
+    const disconnect = screen.getByTestId('home-disconnect');
+    expect(disconnect.props.accessibilityRole).toBe('button');
+    expect(disconnect.props.accessibilityLabel).toBe('Disconnect');
+    expect(background()).toBe(state === S.HomeConnectSuccess ? HOME_CONNECTED_IMAGE : HOME_NORMAL_IMAGE);
+  });
+
+  test('drawing the connected state marks the link start once and the latest drawing every time', async () => {
+    MXUtils.connectState = S.HomeConnectSuccess;
+    const drawnAt = Date.now();
+    await renderHome({ settle: false });
+    expect(MXUtils.connectedAtMs).toBe(drawnAt);
+    expect(MXConfigManager._getInstance().linkStartTime).toBe(drawnAt);
+
+    // The list's arrival redraws once; after that nothing is drawn until the next redraw.
+    await advance(1000);
+    const settled = MXUtils.connectedAtMs;
+    await advance(10_000);
+    expect(MXUtils.connectedAtMs).toBe(settled);
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+    await advance(0);
+    expect(MXUtils.connectedAtMs).toBe(Date.now());
+    expect(MXUtils.connectedAtMs).toBeGreaterThan(settled ?? 0);
+    expect(MXConfigManager._getInstance().linkStartTime).toBe(drawnAt);
+  });
+
+  test('setting the connected state without drawing it marks nothing', async () => {
+    await renderHome();
+    MXUtils.connectState = S.HomeConnectSuccess;
+    expect(MXUtils.connectedAtMs).toBeNull();
+    expect(MXConfigManager._getInstance().linkStartTime).toBe(0);
+  });
+
+  test.each<['ios' | 'android', boolean]>([
+    ['ios', true],
+    ['android', false],
+  ])('%s: "Get my ip" shown: %s', async (platform, shown) => {
+    fakes.setPlatform(platform);
+    const { navigator } = await renderHome();
+    const getIp = screen.queryByTestId('home-get-ip');
+    expect(getIp !== null).toBe(shown);
+    if (!getIp) return;
+    expect(getIp).toHaveTextContent('Get my ip');
+    fireEvent.press(getIp);
+    expect(logLines).toContain('[MXHomePage] Get my ip: the IP location map is not available yet');
+    expect(navigator.pushes).toEqual([]);
+  });
+
+  test('the node bar opens the location picker with the default transition', async () => {
+    const { navigator } = await renderHome();
+    const bar = screen.getByTestId('home-node-bar');
+    expect(bar.props.accessibilityLabel).toBe('Choose location');
+    fireEvent.press(bar);
+    expect(navigator.pushes).toEqual([{ name: Routes.node, transition: 'ios' }]);
+  });
+});
+
+describe('MXHomePage through a whole connection', () => {
+  test('connect, 65 s connected, disconnect: link time 65 with the node line, reports with and without transition', async () => {
+    const { navigator } = await renderHome();
+    fireEvent.press(screen.getByTestId('home-connect'));
+    await advance(300);
+    expect(shownState()).toBe(S.HomeConnectSDKStart);
+    // The connect animation takes its document's 2.5 s: half-way 1.25 s after it came into view.
+    await advance(1250);
+    expect(screen.getByTestId('home-lottie-success').props.progress).toBeCloseTo(0.5, 2);
+
+    await advance(950);
+    // 1 s after the native report: the report opens at once and the connected state is drawn.
+    expect(navigator.pushes).toEqual([{ name: Routes.connectionReport, transition: 'none' }]);
+    expect(shownState()).toBe(S.HomeConnectSuccess);
+    expect(background()).toBe(HOME_CONNECTED_IMAGE);
+    await advance(2000);
+    expect(screen.getByTestId('home-lottie-success').props.progress).toBe(1);
+
+    await advance(63_000);
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    expect(ulvexReports().filter((r) => r.click === 2)).toEqual([{ click: 2, stop: 1, link_time: 65, vpn_ulvex_line: '7_Frankfurt' }]);
+    expect(shownState()).toBe(S.HomeConnectEnd);
+    expect(background()).toBe(HOME_NORMAL_IMAGE);
+    expect(MXConfigManager._getInstance().linkStartTime).toBe(0);
+
+    await advance(1000);
+    expect(shownState()).toBe(S.HomeConnectUnStart);
+    expect(screen.getByTestId('home-connect')).toBeTruthy();
+    expect(navigator.pushes.at(-1)).toEqual({ name: Routes.connectionReport, transition: 'ios' });
+    expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'stopConnect']);
+  });
+});
