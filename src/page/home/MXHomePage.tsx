@@ -23,7 +23,7 @@ import { ShowIcon } from '../../widgets/ShowIcon';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
 import { Routes } from '../routes';
-import { installHomeDiagnostics } from './home/diagnostics';
+import { installHomeDiagnostics, noteHomeState } from './home/diagnostics';
 import { DrawnMark, DrivenLottie, IdleLottie } from './home/HomeLotties';
 
 const log = createLogger('MXHomePage');
@@ -90,6 +90,11 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   readonly switchController = new AnimationController({ duration: HOME_ANIMATION_MS });
   private subscriptions: Subscription[] = [];
   private stopStatusListeners: (() => void)[] = [];
+
+  constructor(props: MXHomePageProps) {
+    super(props);
+    noteHomeState(this);
+  }
 
   override initState(): void {
     this.initEventBus();

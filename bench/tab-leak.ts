@@ -1,0 +1,199 @@
+/**
+ * Tab-switch leak bench: `npx tsx bench/tab-leak.ts [N]` (default N = 200).
+ *
+ * Exports the browser build with the development service's address inlined (a free loopback port chosen first),
+ * serves it from the development service in this process (in-memory database, test routes on), opens it in
+ * headless Chromium and waits past the splash. Then it switches from home to tools and back N times and prints,
+ * after the first switch and after the last one (both times on the home tab, after a short settling pause):
+ * the tunnel-state registry's observer count and the event bus's listeners per event type (read from
+ * `window.__ulvexHomeDiagnostics`, which the browser build exposes), the live timers (counted by wrapping
+ * setTimeout/setInterval and their clear functions in an init script), the home-screen state objects made and
+ * still alive after the collection, and the JS heap after a forced collection (CDP `HeapProfiler.collectGarbage`,
+ * then `Runtime.getHeapUsage`).
+ *
+ * Options: `--quiet-console` makes the page's console.log/info/debug do nothing, which tells the app's own
+ * retention apart from the messages the browser's console keeps while a debugger client (Playwright) is attached;
+ * `--reuse-build` serves the last export again on the port it was made for.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import * as net from 'node:net';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../devserver/src/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const args = process.argv.slice(2);
+const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
+const QUIET_CONSOLE = args.includes('--quiet-console');
+const REUSE_BUILD = args.includes('--reuse-build');
+const root = path.resolve(__dirname, '..');
+const outDir = path.join(__dirname, '.out', 'tab-leak-web');
+/** The address the last export was made for. */
+const portFile = path.join(outDir, 'service-url.txt');
+/** Pause before a measurement, so the home screen's list fetch and its redraw are over. */
+const SETTLE_MS = 1500;
+
+interface Figures {
+  observers: number;
+  listeners: Record<string, number>;
+  homeStates: { created: number; alive: number };
+  timeouts: number;
+  intervals: number;
+  heapUsedBytes: number;
+}
+
+/** Counts live timers: a timeout is live until it fires or is cleared, an interval until it is cleared. */
+const TIMER_COUNTER = `(() => {
+  const live = new Map();
+  const setT = window.setTimeout, setI = window.setInterval, clearT = window.clearTimeout, clearI = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...args) {
+    const id = setT.call(window, function (...a) {
+      live.delete(id);
+      if (typeof fn === 'function') return fn.apply(this, a);
+    }, ms, ...args);
+    live.set(id, 'timeout');
+    return id;
+  };
+  window.setInterval = function (fn, ms, ...args) {
+    const id = setI.call(window, fn, ms, ...args);
+    live.set(id, 'interval');
+    return id;
+  };
+  window.clearTimeout = function (id) { live.delete(id); return clearT.call(window, id); };
+  window.clearInterval = function (id) { live.delete(id); return clearI.call(window, id); };
+  window.__liveTimers = () => {
+    let timeouts = 0, intervals = 0;
+    for (const kind of live.values()) kind === 'timeout' ? timeouts++ : intervals++;
+    return { timeouts, intervals };
+  };
+})();`;
+
+const QUIET = `(() => { for (const name of ['log', 'info', 'debug']) console[name] = () => undefined; })();`;
+
+/** A loopback port nothing listens on at this moment. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+function exportWeb(serviceUrl: string): void {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    // --clear: Metro's cache is not keyed by EXPO_PUBLIC_* values, and the address differs on every run.
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: root, env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout}\n${result.stderr}\n`);
+    throw new Error('expo export failed');
+  }
+  writeFileSync(portFile, serviceUrl);
+}
+
+
+async function switchOnce(page: Page): Promise<void> {
+  await page.getByTestId('tab-tools').click();
+  await page.getByTestId('tools-page').waitFor();
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-page').waitFor();
+}
+
+async function measure(page: Page): Promise<Figures> {
+  await page.waitForTimeout(SETTLE_MS);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    // Finalisation callbacks (the home-state count) run in a task after the collection.
+    await page.waitForTimeout(200);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const inPage = await page.evaluate(() => {
+      const w = window as unknown as {
+        __ulvexHomeDiagnostics?: {
+          observerCount(): number;
+          listenerCounts(): Record<string, number>;
+          homeStates(): { created: number; alive: number };
+        };
+        __liveTimers(): { timeouts: number; intervals: number };
+      };
+      if (!w.__ulvexHomeDiagnostics) throw new Error('the page exposes no window.__ulvexHomeDiagnostics');
+      const d = w.__ulvexHomeDiagnostics;
+      return { observers: d.observerCount(), listeners: d.listenerCounts(), homeStates: d.homeStates(), ...w.__liveTimers() };
+    });
+    return { ...inPage, heapUsedBytes: heap.usedSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+function report(first: Figures, last: Figures): void {
+  const rows: [string, string, string][] = [
+    ['observers in the tunnel-state registry', String(first.observers), String(last.observers)],
+  ];
+  for (const type of [...new Set([...Object.keys(first.listeners), ...Object.keys(last.listeners)])].sort()) {
+    rows.push([`event-bus listeners: ${type}`, String(first.listeners[type] ?? 0), String(last.listeners[type] ?? 0)]);
+  }
+  rows.push(['home-screen state objects made', String(first.homeStates.created), String(last.homeStates.created)]);
+  rows.push(['home-screen state objects alive after GC', String(first.homeStates.alive), String(last.homeStates.alive)]);
+  rows.push(['live timeouts', String(first.timeouts), String(last.timeouts)]);
+  rows.push(['live intervals', String(first.intervals), String(last.intervals)]);
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  rows.push(['JS heap used after GC', mib(first.heapUsedBytes), mib(last.heapUsedBytes)]);
+  const width = Math.max(...rows.map((r) => r[0].length));
+  process.stdout.write(`console: ${QUIET_CONSOLE ? 'silenced in the page' : 'as in the app'}\n`);
+  process.stdout.write(`${'figure'.padEnd(width)}  after 1 switch  after ${SWITCHES} switches\n`);
+  for (const [name, a, b] of rows) process.stdout.write(`${name.padEnd(width)}  ${a.padStart(14)}  ${b.padStart(8 + String(SWITCHES).length)}\n`);
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(SWITCHES) || SWITCHES < 1) throw new Error(`N must be a whole number of switches, got "${process.argv[2]}"`);
+  let serviceUrl: string;
+  if (REUSE_BUILD && existsSync(portFile)) {
+    serviceUrl = readFileSync(portFile, 'utf8').trim();
+  } else {
+    serviceUrl = `http://127.0.0.1:${await freePort()}`;
+    process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
+    exportWeb(serviceUrl);
+  }
+  const port = Number(new URL(serviceUrl).port);
+
+  const service = await buildServer({ dbPath: ':memory:', testRoutes: true, staticDir: outDir });
+  await service.listen({ port, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(TIMER_COUNTER);
+    if (QUIET_CONSOLE) await context.addInitScript(QUIET);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${serviceUrl}/`);
+    // Past the splash: the development advertisement is closed when it shows.
+    const ad = page.getByTestId('dev-ad-close');
+    const tabBar = page.getByTestId('tab-bar');
+    await ad.or(tabBar).first().waitFor({ timeout: 20_000 });
+    if (await ad.isVisible()) await ad.click();
+    await page.getByTestId('home-page').waitFor();
+
+    await switchOnce(page);
+    const first = await measure(page);
+    for (let i = 1; i < SWITCHES; i += 1) await switchOnce(page);
+    const last = await measure(page);
+    report(first, last);
+    if (errors.length > 0) process.stdout.write(`page errors: ${errors.join(' | ')}\n`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.exit(1);
+});
