@@ -1,5 +1,4 @@
-import { expect, openApp, test, waitForMainScreen, type TestSession } from './fixtures';
-import type { DevService } from './fixtures';
+import { type DevService, expect, openApp, test, type TestSession, waitForMainScreen } from './fixtures';
 
 /** Sessions the service created since `before` was read. */
 async function newSessions(service: DevService, before: TestSession[]): Promise<TestSession[]> {
