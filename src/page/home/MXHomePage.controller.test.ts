@@ -344,6 +344,25 @@ describe('onConnectStateChange', () => {
   });
 });
 
+describe('circle animations', () => {
+  const successDoc = require('../../../assets/images/node_success.json') as object;
+
+  test('the connect animation takes its document\'s duration and plays; a run left at its end starts again from the first frame', () => {
+    const home = mountHome();
+    const controller = home.state.successController;
+    controller.moveToEnd();
+    home.state.isBusy = true;
+    home.state.onCircleLottieLoaded(successDoc, controller);
+    expect(controller.duration).toBe(2500);
+    expect(controller.value).toBe(0);
+    expect(controller.isAnimating).toBe(true);
+    jest.advanceTimersByTime(2500 + 20);
+    expect(controller.status).toBe('completed');
+    // Any controller completing ends the busy time.
+    expect(home.state.isBusy).toBe(false);
+  });
+});
+
 describe('node switch and node choice', () => {
   test('ReStartNodeEvent: switching drawn at once, a new attempt 2 s later', async () => {
     const home = mountHome();

@@ -332,7 +332,8 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     const state = MXUtils.connectState;
     const unStarted = state === HomeConnectState.HomeConnectUnStart;
     return (
-      <View style={styles.page} testID="home-page" accessibilityValue={{ text: state }}>
+      // The state's name for screen readers and the end-to-end flows; the browser reads the aria form.
+      <View style={styles.page} testID="home-page" accessibilityValue={{ text: state }} aria-valuetext={state}>
         <Image source={this.getHomeBackground()} style={styles.background} resizeMode="stretch" testID="home-background" />
         {isIOS() ? (
           <View style={styles.getIpRow}>
