@@ -39,6 +39,14 @@ describe('EventBus', () => {
     expect(bus.listenerCounts()).toEqual({});
   });
 
+  test('counts live subscriptions per event type under names that survive minification', () => {
+    const bus = new EventBus();
+    bus.on(SelectNodeEvent, () => undefined);
+    bus.on(SelectNodeEvent, () => undefined);
+    bus.on(ReStartNodeEvent, () => undefined).cancel();
+    expect(bus.listenerCounts()).toEqual({ SelectNodeEvent: 2 });
+  });
+
   test('a listener added after fire does not get that event', async () => {
     const bus = new EventBus();
     const late = jest.fn();

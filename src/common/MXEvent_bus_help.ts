@@ -2,19 +2,20 @@
 import type { MXVpsSubNode } from '../models/MXVpsModel';
 
 export class RefreshAllDataChangeEvent {
-  readonly kind = 'RefreshAllDataChangeEvent';
+  static readonly eventName = 'RefreshAllDataChangeEvent';
 }
 
 export class SelectNodeEvent {
-  readonly kind = 'SelectNodeEvent';
+  static readonly eventName = 'SelectNodeEvent';
   constructor(readonly node: MXVpsSubNode) {}
 }
 
 export class ReStartNodeEvent {
-  readonly kind = 'ReStartNodeEvent';
+  static readonly eventName = 'ReStartNodeEvent';
 }
 
-type EventClass<E> = abstract new (...args: never[]) => E;
+/** An event type: its class, with a name that survives minification. */
+type EventClass<E> = (abstract new (...args: never[]) => E) & { readonly eventName: string };
 
 export interface Subscription {
   cancel(): void;
@@ -52,7 +53,7 @@ export class EventBus {
   /** Live subscriptions per event type name (leak checks). */
   listenerCounts(): Record<string, number> {
     const counts: Record<string, number> = {};
-    for (const l of this.listeners) counts[l.type.name] = (counts[l.type.name] ?? 0) + 1;
+    for (const l of this.listeners) counts[l.type.eventName] = (counts[l.type.eventName] ?? 0) + 1;
     return counts;
   }
 }

@@ -63,7 +63,7 @@ afterEach(async () => {
   await service.drain();
   jest.useRealTimers();
   MXLinkUser._resetForTests();
-  (MXUtils as unknown as { connectedAtMs: number | null }).connectedAtMs = null;
+  MXUtils.connectedAtMs = null;
   await service.close();
 });
 
@@ -111,7 +111,7 @@ describe('randomDataText', () => {
 describe('_reportState', () => {
   test('opening reports act 1 status 1, fixes the connected flag and the duration, and fetches the list 1 s later', async () => {
     MXUtils.connectState = HomeConnectState.HomeConnectSuccess;
-    (MXUtils as unknown as { connectedAtMs: number }).connectedAtMs = Date.now() - 65_000;
+    MXUtils.connectedAtMs = Date.now() - 65_000;
     const { state } = openState();
     expect(jumps()).toEqual([expect.objectContaining({ act: 1, status: 1, webname: '', feedback: '' })]);
     expect(state.connected).toBe(true);
@@ -266,7 +266,7 @@ describe('ConnectionReportPage', () => {
 
   test('after a disconnection: "Disconnected", the duration, "Data Userd" and the feedback row, no grid', () => {
     MXUtils.connectState = HomeConnectState.HomeConnectEnd;
-    (MXUtils as unknown as { connectedAtMs: number }).connectedAtMs = Date.now() - 3725_000;
+    MXUtils.connectedAtMs = Date.now() - 3725_000;
     renderReport();
     expect(screen.getByTestId('report-state-text').props.children).toBe('Disconnected');
     expect(screen.getByText('Duration')).toBeTruthy();

@@ -51,13 +51,6 @@ export function randomDataText(random: () => number = Math.random): string {
   return `${figure} ${kb ? 'KB' : 'M'}`;
 }
 
-/** The last moment the home screen drew the connected state; null while it never did. */
-function connectedAtMs(): number | null {
-  // TODO(home screen): read MXUtils.connectedAtMs directly once the home screen's change to MXUtils is in.
-  const value: unknown = (MXUtils as unknown as { connectedAtMs?: unknown }).connectedAtMs;
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
-}
-
 /** The duration text from the last connected drawing to `now`; the missing-value text when there was none. */
 export function durationText(since: number | null, now: number): string {
   if (since === null) return MISSING_DURATION;
@@ -104,7 +97,7 @@ export class _reportState extends ScreenState<ReportProps> {
     // Fixed here, before the first drawing, so the report never shows another state first.
     this.connected = MXUtils.connectState === HomeConnectState.HomeConnectSuccess;
     this.dataText = randomDataText(props.deps?.random);
-    this.durationText = durationText(connectedAtMs(), (props.deps?.now ?? Date.now)());
+    this.durationText = durationText(MXUtils.connectedAtMs, (props.deps?.now ?? Date.now)());
   }
 
   override initState(): void {

@@ -1,5 +1,5 @@
 /** Browser build only: a read-only window on the home screen's registrations, for the tab-switch leak bench. */
-import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent } from '../../../common/MXEvent_bus_help';
+import { MXEventBusHelp } from '../../../common/MXEvent_bus_help';
 import { MXListenConnectBinding } from '../../../listen_handler/MXlisten_connect_callback';
 
 /** What the bench reads from the page. */
@@ -17,13 +17,6 @@ declare global {
     __ulvexHomeDiagnostics?: HomeDiagnostics;
   }
 }
-
-// The bus counts by class name, which the exported bundle minifies: put the readable names back.
-const EVENT_NAMES = new Map<string, string>([
-  [RefreshAllDataChangeEvent.name, 'RefreshAllDataChangeEvent'],
-  [SelectNodeEvent.name, 'SelectNodeEvent'],
-  [ReStartNodeEvent.name, 'ReStartNodeEvent'],
-]);
 
 let created = 0;
 let alive = 0;
@@ -44,11 +37,7 @@ export function installHomeDiagnostics(): void {
   if (typeof window === 'undefined' || window.__ulvexHomeDiagnostics) return;
   window.__ulvexHomeDiagnostics = Object.freeze({
     observerCount: () => MXListenConnectBinding._getInstance().observerCount,
-    listenerCounts: () => {
-      const counts: Record<string, number> = {};
-      for (const [name, count] of Object.entries(MXEventBusHelp.eventBus.listenerCounts())) counts[EVENT_NAMES.get(name) ?? name] = count;
-      return counts;
-    },
+    listenerCounts: () => MXEventBusHelp.eventBus.listenerCounts(),
     homeStates: () => ({ created, alive }),
   });
 }
