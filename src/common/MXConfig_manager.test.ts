@@ -1,14 +1,11 @@
 import { AppConfig } from '../config';
 import { MxConfigListModel } from '../models/MXConfig_list_model';
-import { MXUserInfo } from '../models/MXUser_info';
-import { NetworkManager } from '../network/MXNetwork_manager';
 import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXConfigManager } from './MXConfig_manager';
-import { MXLinkUser } from './MXlink_user';
-import { MXPrefKeys, MXStore } from './MXStore';
+import { MXPrefKeys } from './MXStore';
 import { MXUtils } from './MXUtils';
-import { UserDataNotifier } from './UserDataNotifier';
-import { type DevService, settle, startDevService, until, installFakeClock } from './devService.testutil';
+import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
+import { type DevService, settle, until } from './devService.testutil';
 
 let service: DevService;
 /** The service of the running test, when it started one. */
@@ -23,31 +20,20 @@ const configBody = (data: Record<string, unknown>, top: Record<string, unknown> 
 });
 
 async function start(ipCountry = 'US'): Promise<void> {
-  service = await startDevService({ ipCountry });
+  service = await startServiceOnFakeClock({ ipCountry });
   running = service;
-  // App timers run on the fake clock, so none outlives its test; sockets keep their real turns.
-  installFakeClock();
-  // Every call needs a live session; made at the service directly, so no app-side refresh runs beside the test.
-  MXLinkUser._user = MXUserInfo.fromJson(await service.call('POST', '/v1/user/device', {}, { did: 'e'.repeat(32), uid: '', token: '' }));
+  // Every call needs a live session.
+  await signInAtService(service, 'e'.repeat(32));
 }
 
 beforeEach(() => {
-  MXStore._resetForTests();
-  MXUtils._resetForTests();
-  MXLinkUser._resetForTests();
-  MXConfigManager._resetForTests();
-  UserDataNotifier._resetForTests();
-  NetworkManager._resetForTests();
+  resetAppState();
   noProxy = jest.spyOn(Rerozuda, 'setNoProxyDomain').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  // Drained on the fake clock, so work finishing now leaves no real timer behind.
-  await running?.drain();
-  jest.useRealTimers();
+  await stopServiceOnFakeClock(running);
   jest.restoreAllMocks();
-  MXLinkUser._resetForTests();
-  await running?.close();
   running = null;
 });
 

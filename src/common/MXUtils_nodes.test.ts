@@ -1,13 +1,9 @@
 import { fetchVpsModel, MXVpsSubNode } from '../models/MXVpsModel';
-import { MXUserInfo } from '../models/MXUser_info';
 import { NetworkManager } from '../network/MXNetwork_manager';
-import { MXConfigManager } from './MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
-import { MXLinkUser } from './MXlink_user';
-import { MXStore } from './MXStore';
 import { DEFAULT_VPS_EVENT_DELAY_MS, MXUtils } from './MXUtils';
-import { UserDataNotifier } from './UserDataNotifier';
-import { type DevService, settle, startDevService, installFakeClock } from './devService.testutil';
+import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
+import { type DevService, settle } from './devService.testutil';
 
 let service: DevService;
 
@@ -38,25 +34,14 @@ const listBody = (auto: Record<string, unknown>, top: Record<string, unknown> = 
 });
 
 beforeEach(async () => {
-  MXStore._resetForTests();
-  MXUtils._resetForTests();
-  MXLinkUser._resetForTests();
-  MXConfigManager._resetForTests();
-  UserDataNotifier._resetForTests();
-  NetworkManager._resetForTests();
-  service = await startDevService();
-  // App timers run on the fake clock, so none outlives its test; sockets keep their real turns.
-  installFakeClock();
-  // Every call needs a live session; made at the service directly, so no app-side refresh runs beside the test.
-  MXLinkUser._user = MXUserInfo.fromJson(await service.call('POST', '/v1/user/device', {}, { did: 'e'.repeat(32), uid: '', token: '' }));
+  resetAppState();
+  service = await startServiceOnFakeClock();
+  // Every call needs a live session.
+  await signInAtService(service, 'e'.repeat(32));
 });
 
 afterEach(async () => {
-  // Drained on the fake clock, so work finishing now leaves no real timer behind.
-  await service.drain();
-  jest.useRealTimers();
-  MXLinkUser._resetForTests();
-  await service.close();
+  await stopServiceOnFakeClock(service);
 });
 
 describe('MXUtils node choice', () => {

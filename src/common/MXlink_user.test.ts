@@ -1,16 +1,14 @@
 import { createHash } from 'node:crypto';
 import { MXUserInfo } from '../models/MXUser_info';
-import { NetworkManager } from '../network/MXNetwork_manager';
-import { MXConfigManager } from './MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import {
   LOGIN_BACKOFF_MAX_MS, loginBackoffMs, MXLinkUser, SESSION_TOKEN_KEY,
 } from './MXlink_user';
 import { setRootNavigator } from './MXNavigation';
-import { MXPrefKeys, MXStore } from './MXStore';
-import { MXUtils } from './MXUtils';
+import { MXPrefKeys } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
-import { type DevService, settle, startDevService, until, installFakeClock } from './devService.testutil';
+import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
+import { type DevService, settle, until } from './devService.testutil';
 
 interface SessionRow {
   token: string;
@@ -30,9 +28,8 @@ const sessions = async () => (await service.call('GET', '/__test/sessions')) as 
 const deviceId = () => createHash('md5').update(fakes.deviceInfo.values.androidId, 'utf8').digest('hex');
 
 /** A live session at the service, made the way another run of the app would have made it. */
-async function liveSession(did = 'f'.repeat(32)): Promise<MXUserInfo> {
-  const body = await service.call('POST', '/v1/user/device', {}, { did, uid: '', token: '' });
-  return MXUserInfo.fromJson(body);
+function liveSession(did = 'f'.repeat(32)): Promise<MXUserInfo> {
+  return deviceSession(service, did);
 }
 
 /** Stores a record as an earlier run would have: the token in secure storage, the record without it. */
@@ -43,16 +40,9 @@ function storeSession(info: MXUserInfo, { tokenInClear = false } = {}): void {
 
 beforeEach(async () => {
   fakes.setPlatform('android');
-  MXStore._resetForTests();
-  MXUtils._resetForTests();
-  MXLinkUser._resetForTests();
-  MXConfigManager._resetForTests();
-  UserDataNotifier._resetForTests();
-  NetworkManager._resetForTests();
+  resetAppState();
   setRootNavigator(readyNavigator);
-  service = await startDevService();
-  // App timers run on the fake clock, so none outlives its test; sockets keep their real turns.
-  installFakeClock();
+  service = await startServiceOnFakeClock();
   userWrites = [];
   const setItem = fakes.preferences.setItem.bind(fakes.preferences);
   fakes.preferences.setItem = async (key, value) => {
@@ -62,12 +52,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Drained on the fake clock, so work finishing now leaves no real timer behind.
-  await service.drain();
-  jest.useRealTimers();
-  MXLinkUser._resetForTests();
+  await stopServiceOnFakeClock(service);
   setRootNavigator(null);
-  await service.close();
 });
 
 describe('MXLinkUser start-up', () => {

@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { type DevService, settle, startDevService, until, installFakeClock } from '../../common/devService.testutil';
-import { MXConfigManager } from '../../common/MXConfig_manager';
+import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from '../../common/appState.testutil';
+import { type DevService, settle, until } from '../../common/devService.testutil';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
-import { MXLinkUser } from '../../common/MXlink_user';
-import { MXStore } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
 import { TRANSITION_PARAM } from '../../common/MXNavigation';
-import { UserDataNotifier } from '../../common/UserDataNotifier';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
-import { MXUserInfo } from '../../models/MXUser_info';
 import { MXVpsSubNode } from '../../models/MXVpsModel';
 import { ShortWebModalSystem } from '../../models/ShortWebModal';
-import { NetworkManager } from '../../network/MXNetwork_manager';
 import type { NetworkInterfaceInfo } from '../../platform/networkInterfaces';
 import { Routes } from '../routes';
 import {
@@ -47,24 +42,15 @@ const shortcutBody = (system: unknown[], data: Record<string, unknown> = {}) =>
   JSON.stringify({ code: 0, data: { system, customize: null, Tovira: '', ...data }, msg: '' });
 
 beforeEach(async () => {
-  MXStore._resetForTests();
-  MXUtils._resetForTests();
-  MXLinkUser._resetForTests();
-  MXConfigManager._resetForTests();
-  UserDataNotifier._resetForTests();
-  NetworkManager._resetForTests();
-  service = await startDevService();
-  installFakeClock();
-  // Every call needs a live session; made at the service directly, so no app-side refresh runs beside the test.
-  MXLinkUser._user = MXUserInfo.fromJson(await service.call('POST', '/v1/user/device', {}, { did: 'c'.repeat(32), uid: '', token: '' }));
+  resetAppState();
+  service = await startServiceOnFakeClock();
+  // Every call needs a live session.
+  await signInAtService(service, 'c'.repeat(32));
 });
 
 afterEach(async () => {
-  await service.drain();
-  jest.useRealTimers();
-  MXLinkUser._resetForTests();
+  await stopServiceOnFakeClock(service);
   MXUtils.connectedAtMs = null;
-  await service.close();
 });
 
 describe('timestampToTime', () => {
