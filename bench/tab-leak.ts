@@ -17,10 +17,10 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import * as net from 'node:net';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
+import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
@@ -70,15 +70,6 @@ const TIMER_COUNTER = `(() => {
 })();`;
 
 const QUIET = `(() => { for (const name of ['log', 'info', 'debug']) console[name] = () => undefined; })();`;
-
-/** A loopback port nothing listens on at this moment. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 function exportWeb(serviceUrl: string): void {
   const env = { ...process.env };
@@ -157,7 +148,7 @@ async function main(): Promise<void> {
   if (REUSE_BUILD && existsSync(portFile)) {
     serviceUrl = readFileSync(portFile, 'utf8').trim();
   } else {
-    serviceUrl = `http://127.0.0.1:${await freePort()}`;
+    serviceUrl = `http://127.0.0.1:${await closedPort()}`;
     process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
     exportWeb(serviceUrl);
   }

@@ -5,6 +5,7 @@
 import * as net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type DevServerOptions } from '../../devserver/src/server';
+import { closedPort } from '../../devserver/src/testing/loopback';
 import { AppConfig } from '../config';
 import { createNodeTransport } from '../platform/httpNode';
 import type { HttpTransport, HttpTransportRequest } from '../platform/httpTypes';
@@ -45,15 +46,6 @@ export interface DevService {
 
 // Time captured before any test fakes the clock: polling needs real time.
 const realNow = Date.now.bind(Date);
-
-/** A port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 function pathOf(url: string): string {
   return new URL(url).pathname;

@@ -3,6 +3,7 @@ import { md5 } from 'js-md5';
 import * as http from 'node:http';
 import * as net from 'node:net';
 import { buildServer } from '../../devserver/src/server';
+import { closedPort, serveOnLoopback, startSilentServer } from '../../devserver/src/testing/loopback';
 import httpListAsset from '../../assets/data/http_list.json';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
@@ -37,29 +38,13 @@ async function startRecorder() {
       res.end(reply.body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
   return {
-    port,
-    url: `http://127.0.0.1:${port}`,
+    ...(await serveOnLoopback(server)),
     seen,
     answer(status: number, body: string) {
       reply = { status, body };
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
   };
-}
-
-/** A port nobody listens on. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 /** The headers a request carried, in the order they were sent, as [name, value] pairs. */
@@ -310,7 +295,7 @@ describe('NetworkManager failures', () => {
   });
 
   test('a refused port: no status, no body, "网络不佳"', async () => {
-    const answer = await pipeline(`http://127.0.0.1:${await freePort()}`).getConfigList();
+    const answer = await pipeline(`http://127.0.0.1:${await closedPort()}`).getConfigList();
     expect(answer).toEqual({ statusCode: null, data: null, extra: { error_msg: '网络不佳' } });
   });
 
@@ -331,23 +316,15 @@ describe('NetworkManager failures', () => {
   });
 
   test('a host that never completes the TLS handshake: "连接超时" (Node transport)', async () => {
-    const sockets = new Set<net.Socket>();
-    let accepted: () => void = () => undefined;
-    const arrived = new Promise<void>((resolve) => (accepted = resolve));
-    const hole = net.createServer((socket) => {
-      sockets.add(socket);
-      accepted();
-    });
-    await new Promise<void>((resolve) => hole.listen(0, '127.0.0.1', resolve));
+    const hole = await startSilentServer();
     try {
       fakeClock();
-      const pending = pipeline(`https://127.0.0.1:${(hole.address() as net.AddressInfo).port}`).getConfigList();
-      await arrived;
+      const pending = pipeline(`https://127.0.0.1:${hole.port}`).getConfigList();
+      await hole.connected;
       jest.advanceTimersByTime(20000);
       expect(await pending).toEqual({ statusCode: null, data: null, extra: { error_msg: '连接超时' } });
     } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => hole.close(() => resolve()));
+      await hole.close();
     }
   });
 
@@ -441,7 +418,7 @@ describe('NetworkManager.requestHttpList', () => {
   });
 
   test('storage unreachable: the fallback list is installed', async () => {
-    MXApiUrlUtils._resetForTests({ httpListUrl: `http://127.0.0.1:${await freePort()}/storage/dns/v1/vpn.json` });
+    MXApiUrlUtils._resetForTests({ httpListUrl: `http://127.0.0.1:${await closedPort()}/storage/dns/v1/vpn.json` });
     await NetworkManager._resetForTests().requestHttpList();
     expect(MXUtils.s3urlModel.toJson()).toEqual(fallback());
   });

@@ -1,55 +1,9 @@
 import * as http from 'node:http';
-import * as net from 'node:net';
 import { runInThisContext } from 'node:vm';
+import { closedPort, type LoopbackHttp, serveOnLoopback, startSilentServer } from '../../devserver/src/testing/loopback';
 import { createFetchTransport } from './httpFetch';
 import { createNodeTransport } from './httpNode';
 import { HttpTransportError, type HttpTransport, type HttpTransportRequest } from './httpTypes';
-
-/** A loopback server whose handler the test decides; every socket is tracked so it stops at once. */
-async function startServer(handler: http.RequestListener) {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-/** A port nobody listens on: bound once, then released. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
-/** Accepts TCP and never speaks TLS: an https client stays in its connect step. */
-async function startTlsBlackHole() {
-  const sockets = new Set<net.Socket>();
-  let arrived: () => void = () => undefined;
-  const connected = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    arrived();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  return {
-    url: `https://127.0.0.1:${port}/`,
-    connected,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 const request = (url: string, extra: Partial<HttpTransportRequest> = {}): HttpTransportRequest => ({
   method: 'GET', url, headers: {}, connectTimeoutMs: 20000, receiveTimeoutMs: 20000, ...extra,
@@ -77,11 +31,11 @@ const transports: [string, () => HttpTransport][] = [
 ];
 
 describe.each(transports)('%s transport', (_name, make) => {
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LoopbackHttp;
   let seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[];
 
   beforeAll(async () => {
-    server = await startServer((req, res) => {
+    server = await serveOnLoopback(http.createServer((req, res) => {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', () => {
@@ -91,7 +45,7 @@ describe.each(transports)('%s transport', (_name, make) => {
         res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
         res.end(req.url?.startsWith('/json') ? '{"code":0,"msg":"ünï"}' : `status ${status}`);
       });
-    });
+    }));
   });
   beforeEach(() => {
     seen = [];
@@ -110,7 +64,7 @@ describe.each(transports)('%s transport', (_name, make) => {
   });
 
   test('a refused port is a connection error', async () => {
-    const port = await freePort();
+    const port = await closedPort();
     expect((await failureOf(make().send(request(`http://127.0.0.1:${port}/`)))).kind).toBe('connectionError');
   });
 
@@ -154,10 +108,10 @@ describe('a TLS handshake that never completes', () => {
     ['node', 'connectTimeout', () => createNodeTransport()],
     ['fetch', 'receiveTimeout', () => createFetchTransport({ fetch: nodeFetch })],
   ])('%s transport reports %s after 20000 ms', async (_name, kind, make) => {
-    const hole = await startTlsBlackHole();
+    const hole = await startSilentServer();
     try {
       fakeClock();
-      const pending = failureOf(make().send(request(hole.url)));
+      const pending = failureOf(make().send(request(`https://127.0.0.1:${hole.port}/`)));
       await hole.connected;
       jest.advanceTimersByTime(20000);
       expect((await pending).kind).toBe(kind);

@@ -1,4 +1,4 @@
-import * as net from 'node:net';
+import { startSilentServer } from '../../../devserver/src/testing/loopback';
 import { MXUtils } from '../../common/MXUtils';
 import { installFakeClock, until } from '../../common/devService.testutil';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
@@ -76,15 +76,13 @@ describe('checkHttp', () => {
   });
 
   test('a target that never answers: act 11, "null", after the 20 s receive time-out', async () => {
-    const sockets: net.Socket[] = [];
-    const silent = net.createServer((socket) => sockets.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silent = await startSilentServer();
     try {
-      const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/`;
+      const url = `http://127.0.0.1:${silent.port}/`;
       MXUtils.s3urlModel = new S3UrlModel([], [new Check(url, 'get')]);
       NetworkManager._resetForTests();
       const done = new _MXHomePageState({}).checkHttp();
-      await until(() => sockets.length === 1, 'the probe to connect');
+      await until(() => silent.connections === 1, 'the probe to connect');
       // Let the client see its connect before the clock moves.
       await new Promise<void>((resolve) => setImmediate(resolve));
       await jest.advanceTimersByTimeAsync(19_999);
@@ -93,8 +91,7 @@ describe('checkHttp', () => {
       await done;
       expect(homeReports().map((r) => [r.act, r.str_parameter, r.http_address, r.http_request_time])).toEqual([[11, 'null', url, 20_000]]);
     } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => silent.close(() => resolve()));
+      await silent.close();
     }
   });
 });
