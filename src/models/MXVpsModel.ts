@@ -5,6 +5,9 @@ import { decodeObject, type JsonObject, read, requireObject } from './MXMsgModel
 
 const log = createLogger('MXVpsModel');
 
+/** Strict readers of one key of a node's JSON object. */
+export type NodeKeyReaders = Pick<typeof read, 'int' | 'text' | 'bool'>;
+
 /** One server node; a new instance is the placeholder ("id" 0: no node). */
 export class MXVpsSubNode {
   id = 0;
@@ -27,21 +30,24 @@ export class MXVpsSubNode {
   }
 
   static fromJson(value: unknown, path = 'node'): MXVpsSubNode {
-    const json = requireObject(value, path);
-    const node = new MXVpsSubNode();
-    node.id = read.int(json, 'id', path);
-    node.country = read.text(json, 'country', path);
-    node.ip = read.text(json, 'ip', path);
-    node.port = read.int(json, 'port', path);
-    node.address = read.text(json, 'address', path);
-    node.address_cn = read.text(json, 'address_cn', path);
-    node.city_cn = read.text(json, 'city_cn', path);
-    node.city_en = read.text(json, 'city_en', path);
-    node.address_cn_private = read.text(json, 'address_cn_private', path);
-    node.address_1level_proxy = read.text(json, 'address_1level_proxy', path);
-    node.is_disable = read.bool(json, 'is_disable', path);
-    node.continent = read.text(json, 'continent', path);
-    node.national_flag = read.text(json, 'national_flag', path);
+    return MXVpsSubNode.readInto(new MXVpsSubNode(), requireObject(value, path), path, read);
+  }
+
+  /** Reads every key of a node into `node`; `readers` throw, in their list's own error, for a key that does not fit. */
+  static readInto<T extends MXVpsSubNode>(node: T, json: JsonObject, path: string, readers: NodeKeyReaders): T {
+    node.id = readers.int(json, 'id', path);
+    node.country = readers.text(json, 'country', path);
+    node.ip = readers.text(json, 'ip', path);
+    node.port = readers.int(json, 'port', path);
+    node.address = readers.text(json, 'address', path);
+    node.address_cn = readers.text(json, 'address_cn', path);
+    node.city_cn = readers.text(json, 'city_cn', path);
+    node.city_en = readers.text(json, 'city_en', path);
+    node.address_cn_private = readers.text(json, 'address_cn_private', path);
+    node.address_1level_proxy = readers.text(json, 'address_1level_proxy', path);
+    node.is_disable = readers.bool(json, 'is_disable', path);
+    node.continent = readers.text(json, 'continent', path);
+    node.national_flag = readers.text(json, 'national_flag', path);
     return node;
   }
 

@@ -1,5 +1,6 @@
 /** The server list kept in object storage: probe targets plus sections that are read strictly and kept. */
 import { AppConfig } from '../config';
+import { MXVpsSubNode } from './MXVpsModel';
 
 type JsonMap = Record<string, unknown>;
 
@@ -82,47 +83,14 @@ export class Check {
   }
 }
 
-/** A node of the server list; kept, not used. */
-export class Node {
-  id = 0;
-  country = '';
-  ip = '';
-  port = 0;
-  address = '';
-  address_cn = '';
-  city_cn = '';
-  city_en = '';
-  address_cn_private = '';
-  address_1level_proxy = '';
-  is_disable = false;
-  continent = '';
-  national_flag = '';
+/** A node of the server list: the node record, read with this list's errors; kept, not used. */
+export class Node extends MXVpsSubNode {
+  // A node made empty holds zero and empty texts, not the placeholder's "port" and "city_en".
+  override port = 0;
+  override city_en = '';
 
-  static fromJson(json: JsonMap, where = 'node'): Node {
-    const node = new Node();
-    node.id = integer(json, 'id', where);
-    node.country = text(json, 'country', where);
-    node.ip = text(json, 'ip', where);
-    node.port = integer(json, 'port', where);
-    node.address = text(json, 'address', where);
-    node.address_cn = text(json, 'address_cn', where);
-    node.city_cn = text(json, 'city_cn', where);
-    node.city_en = text(json, 'city_en', where);
-    node.address_cn_private = text(json, 'address_cn_private', where);
-    node.address_1level_proxy = text(json, 'address_1level_proxy', where);
-    node.is_disable = bool(json, 'is_disable', where);
-    node.continent = text(json, 'continent', where);
-    node.national_flag = text(json, 'national_flag', where);
-    return node;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id, country: this.country, ip: this.ip, port: this.port, address: this.address,
-      address_cn: this.address_cn, city_cn: this.city_cn, city_en: this.city_en,
-      address_cn_private: this.address_cn_private, address_1level_proxy: this.address_1level_proxy,
-      is_disable: this.is_disable, continent: this.continent, national_flag: this.national_flag,
-    };
+  static override fromJson(json: JsonMap, where = 'node'): Node {
+    return MXVpsSubNode.readInto(new Node(), json, where, { int: integer, text, bool });
   }
 }
 
