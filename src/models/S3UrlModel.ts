@@ -1,8 +1,7 @@
 /** The server list kept in object storage: probe targets plus sections that are read strictly and kept. */
 import { AppConfig } from '../config';
+import { isJsonObject, type JsonObject } from './MXMsgModel';
 import { MXVpsSubNode } from './MXVpsModel';
-
-type JsonMap = Record<string, unknown>;
 
 /** A server list that does not have the listed keys with their types. */
 export class S3UrlFormatError extends Error {
@@ -12,41 +11,40 @@ export class S3UrlFormatError extends Error {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The error for a value at `at` that is not of `kind`, naming what was found instead. */
+function mismatch(at: string, kind: string, value: unknown): S3UrlFormatError {
+  const found = value === undefined ? 'missing' : value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  return new S3UrlFormatError(`${at}: expected ${kind}, found ${found}`);
 }
 
-function field(map: JsonMap, key: string, kind: string, ok: (value: unknown) => boolean, where: string): unknown {
+function field(map: JsonObject, key: string, kind: string, ok: (value: unknown) => boolean, where: string): unknown {
   const value = map[key];
-  if (!ok(value)) {
-    const found = value === undefined ? 'missing' : value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-    throw new S3UrlFormatError(`${where}."${key}": expected ${kind}, found ${found}`);
-  }
+  if (!ok(value)) throw mismatch(`${where}."${key}"`, kind, value);
   return value;
 }
 
-const text = (map: JsonMap, key: string, where: string) =>
+const text = (map: JsonObject, key: string, where: string) =>
   field(map, key, 'text', (v) => typeof v === 'string', where) as string;
-const integer = (map: JsonMap, key: string, where: string) =>
+const integer = (map: JsonObject, key: string, where: string) =>
   field(map, key, 'integer', (v) => typeof v === 'number' && Number.isInteger(v), where) as number;
-const bool = (map: JsonMap, key: string, where: string) =>
+const bool = (map: JsonObject, key: string, where: string) =>
   field(map, key, 'boolean', (v) => typeof v === 'boolean', where) as boolean;
-const object = (map: JsonMap, key: string, where: string) => field(map, key, 'object', isMap, where) as JsonMap;
+const object = (map: JsonObject, key: string, where: string) => field(map, key, 'object', isJsonObject, where) as JsonObject;
 
-function arrayOf<T>(map: JsonMap, key: string, where: string, item: (value: unknown, at: string) => T): T[] {
+function arrayOf<T>(map: JsonObject, key: string, where: string, item: (value: unknown, at: string) => T): T[] {
   const values = field(map, key, 'array', Array.isArray, where) as unknown[];
   return values.map((value, index) => item(value, `${where}.${key}[${index}]`));
 }
 
-function mapItem<T>(read: (map: JsonMap, where: string) => T) {
+function mapItem<T>(read: (map: JsonObject, where: string) => T) {
   return (value: unknown, at: string): T => {
-    if (!isMap(value)) throw new S3UrlFormatError(`${at}: expected object, found ${value === null ? 'null' : typeof value}`);
+    if (!isJsonObject(value)) throw mismatch(at, 'object', value);
     return read(value, at);
   };
 }
 
 const textItem = (value: unknown, at: string): string => {
-  if (typeof value !== 'string') throw new S3UrlFormatError(`${at}: expected text, found ${value === null ? 'null' : typeof value}`);
+  if (typeof value !== 'string') throw mismatch(at, 'text', value);
   return value;
 };
 
@@ -58,11 +56,11 @@ export class Common {
     public list: string[] = [],
   ) {}
 
-  static fromJson(json: JsonMap, where = 'common'): Common {
+  static fromJson(json: JsonObject, where = 'common'): Common {
     return new Common(text(json, 'host', where), text(json, 'ping_verb', where), arrayOf(json, 'list', where, textItem));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { host: this.host, ping_verb: this.ping_verb, list: [...this.list] };
   }
 }
@@ -74,11 +72,11 @@ export class Check {
     public ping_verb = '',
   ) {}
 
-  static fromJson(json: JsonMap, where = 'check'): Check {
+  static fromJson(json: JsonObject, where = 'check'): Check {
     return new Check(text(json, 'host', where), text(json, 'ping_verb', where));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { host: this.host, ping_verb: this.ping_verb };
   }
 }
@@ -89,7 +87,7 @@ export class Node extends MXVpsSubNode {
   override port = 0;
   override city_en = '';
 
-  static override fromJson(json: JsonMap, where = 'node'): Node {
+  static override fromJson(json: JsonObject, where = 'node'): Node {
     return MXVpsSubNode.readInto(new Node(), json, where, { int: integer, text, bool });
   }
 }
@@ -102,7 +100,7 @@ export class Datum {
     public nodes: Node[] = [],
   ) {}
 
-  static fromJson(json: JsonMap, where = 'data'): Datum {
+  static fromJson(json: JsonObject, where = 'data'): Datum {
     return new Datum(
       text(json, 'country', where),
       text(json, 'national_flag', where),
@@ -110,7 +108,7 @@ export class Datum {
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { country: this.country, national_flag: this.national_flag, nodes: this.nodes.map((n) => n.toJson()) };
   }
 }
@@ -122,11 +120,11 @@ export class Control {
     public version = '',
   ) {}
 
-  static fromJson(json: JsonMap, where = 'control'): Control {
+  static fromJson(json: JsonObject, where = 'control'): Control {
     return new Control(text(json, 'reset', where), text(json, 'version', where));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { reset: this.reset, version: this.version };
   }
 }
@@ -146,8 +144,8 @@ export class S3UrlModel {
   }
 
   static fromJson(json: unknown): S3UrlModel {
-    if (!isMap(json)) throw new S3UrlFormatError(`server list: expected object, found ${json === null ? 'null' : Array.isArray(json) ? 'array' : typeof json}`);
     const where = 'server list';
+    if (!isJsonObject(json)) throw mismatch(where, 'object', json);
     return new S3UrlModel(
       arrayOf(json, 'common', where, mapItem((map, at) => Common.fromJson(map, at))),
       arrayOf(json, 'check', where, mapItem((map, at) => Check.fromJson(map, at))),
@@ -156,7 +154,7 @@ export class S3UrlModel {
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       common: this.common.map((c) => c.toJson()),
       check: this.check.map((c) => c.toJson()),
