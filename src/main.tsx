@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
@@ -29,15 +29,18 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#000000', background: '#000000', card: '#000000', text: '#FFFFFF', border: 'transparent', notification: '#00000000' },
 };
 
-/** Screen options per pushed transition: iOS-style with back swipe, at once, or full screen from the bottom. */
+/**
+ * Screen options per pushed transition: iOS-style from the right with the back swipe, at once, or full screen from
+ * the bottom. Named explicitly, since the stack would otherwise not animate at all in the browser.
+ */
 function transitionOptions(transition: PageTransition | undefined): StackNavigationOptions {
   switch (transition) {
     case 'none':
       return { animation: 'none', gestureEnabled: false };
     case 'bottom':
-      return { presentation: 'modal', cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS, gestureDirection: 'vertical', gestureEnabled: true };
+      return { ...TransitionPresets.ModalSlideFromBottomIOS, animation: 'slide_from_bottom', gestureDirection: 'vertical', gestureEnabled: true };
     default:
-      return { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS, gestureDirection: 'horizontal', gestureEnabled: true };
+      return { ...TransitionPresets.SlideFromRightIOS, animation: 'slide_from_right', gestureDirection: 'horizontal', gestureEnabled: true };
   }
 }
 
