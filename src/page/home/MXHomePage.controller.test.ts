@@ -1,15 +1,16 @@
 import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, ReStartNodeEvent, SelectNodeEvent } from '../../common/MXEvent_bus_help';
-import { MXStore, MXPrefKeys } from '../../common/MXStore';
+import { MXPrefKeys } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
-import { installFakeClock } from '../../common/devService.testutil';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_callback';
 import { Rerozuda } from '../../rerozuda/rerozuda';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { Routes } from '../routes';
 import { _MXHomePageState, CLICK_LOCK_MS, RESTART_DELAY_MS, STOP_DELAY_MS, type MXHomePageProps } from './MXHomePage';
-import { GOOD_ADDRESS, listSource, node, okProbe, recordingNavigator, tunnelMethods, ulvexReports } from './home/home.testutil';
+import {
+  GOOD_ADDRESS, listSource, node, okProbe, recordingNavigator, resetHomeState, tunnelMethods, ulvexReports,
+} from './home/home.testutil';
 
 const REFUSED = 'ulvex-dev://nl-ams-1.nodes.ulvex.dev:443?dev=refuse';
 const FAILING = 'ulvex-dev://de-ber-1.nodes.ulvex.dev:443?dev=fail';
@@ -45,16 +46,9 @@ async function connectFully(home: ReturnType<typeof mountHome>) {
 }
 
 beforeEach(async () => {
-  installFakeClock();
-  MXListenConnectBinding._resetForTests();
-  MXUtils._resetForTests();
-  MXConfigManager._resetForTests();
-  MXStore._resetForTests();
-  _MXHomePageState._resetForTests();
+  await resetHomeState();
   MXUtils.selectNode = node(7, 'Frankfurt', { address: GOOD_ADDRESS });
   toastsBefore = EasyLoading.shownToasts.length;
-  // The session timer writes through the store opened at start-up.
-  await MXStore.getInstance();
 });
 
 afterEach(() => {

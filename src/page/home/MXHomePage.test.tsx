@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
-import { MXStore } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
-import { installFakeClock } from '../../common/devService.testutil';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
-import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_callback';
 import { Routes } from '../routes';
-import { _MXHomePageState, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
-import { listSource, okProbe, recordingNavigator, ulvexReports } from './home/home.testutil';
+import { HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
+import { listSource, okProbe, recordingNavigator, resetHomeState, ulvexReports } from './home/home.testutil';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -24,14 +21,8 @@ const shownState = () => screen.getByTestId('home-page').props.accessibilityValu
 const background = () => screen.getByTestId('home-background').props.source;
 
 beforeEach(async () => {
-  installFakeClock();
-  MXListenConnectBinding._resetForTests();
-  MXUtils._resetForTests();
-  MXConfigManager._resetForTests();
-  MXStore._resetForTests();
-  _MXHomePageState._resetForTests();
+  await resetHomeState();
   MXUtils.connectedAtMs = null;
-  await MXStore.getInstance();
 });
 
 afterEach(() => {

@@ -1,7 +1,13 @@
 /** Test support for the home screen: a small node list, a recording navigator, and compact views of the reports. */
+import { MXConfigManager } from '../../../common/MXConfig_manager';
 import { TRANSITION_PARAM, type NavigatorLike } from '../../../common/MXNavigation';
+import { MXStore } from '../../../common/MXStore';
+import { MXUtils } from '../../../common/MXUtils';
+import { installFakeClock } from '../../../common/devService.testutil';
+import { MXListenConnectBinding } from '../../../listen_handler/MXlisten_connect_callback';
 import { MXVpsModel, MXVpsSubNode, type VpsSource } from '../../../models/MXVpsModel';
 import type { HttpAnswer } from '../../../network/MXNetwork_manager';
+import { _MXHomePageState } from '../MXHomePage';
 
 export const GOOD_ADDRESS = 'ulvex-dev://de-fra-1.nodes.ulvex.dev:443';
 
@@ -83,6 +89,20 @@ export function ulvexReports(): Record<string, number | string>[] {
 /** The tunnel methods received so far, in order, without the queries that do not matter here. */
 export function tunnelMethods(): string[] {
   return globalThis.fakes.tunnel.commands.map((c) => (c.method === 'setVpnConfig' ? `setVpnConfig ${String(c.args?.url)}` : c.method));
+}
+
+/**
+ * The home screen's holders as at process start, with app timers on the fake clock and the store opened, as
+ * start-up opens it (the session timer writes through it).
+ */
+export async function resetHomeState(): Promise<void> {
+  installFakeClock();
+  MXListenConnectBinding._resetForTests();
+  MXUtils._resetForTests();
+  MXConfigManager._resetForTests();
+  MXStore._resetForTests();
+  _MXHomePageState._resetForTests();
+  await MXStore.getInstance();
 }
 
 /** An empty node list, as before any fetch. */
