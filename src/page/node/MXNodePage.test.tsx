@@ -5,6 +5,7 @@ import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNode
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { MXVpsModel, MXVpsSubNode, type VpsSource } from '../../models/MXVpsModel';
+import { nodeJson } from '../../models/MXVpsModel.testutil';
 import { installServices } from '../../platform/services';
 import { RerozudaPlatform } from '../../rerozuda/rerozuda_platform_interface';
 import { EasyLoading } from '../../widgets/EasyLoading';
@@ -17,23 +18,9 @@ type VpsAnswer = Awaited<ReturnType<VpsSource['getVpsInfo']>>;
 
 const FLAGS = 'http://127.0.0.1:8790/flags';
 
-const node = (id: number, city: string, changes: Record<string, unknown> = {}) => ({
-  id,
-  country: '',
-  ip: `10.0.0.${id}`,
-  port: 443,
-  address: `ulvex-dev://${city.toLowerCase()}-${id}.nodes.ulvex.dev:443`,
-  address_cn: `ulvex-dev://${city.toLowerCase()}-${id}.cn-relay.ulvex.dev:8443`,
-  city_cn: '',
-  city_en: city,
-  address_cn_private: '',
-  address_1level_proxy: '',
-  is_disable: false,
-  continent: '',
-  // The node's own flag; the picker replaces it with its country's.
-  national_flag: `${FLAGS}/own-${id}.svg`,
-  ...changes,
-});
+// The node's own flag; the picker replaces it with its country's.
+const node = (id: number, city: string, changes: Record<string, unknown> = {}) =>
+  nodeJson(id, city, { country: '', continent: '', national_flag: `${FLAGS}/own-${id}.svg`, ...changes });
 
 /** Germany with three nodes, France and Japan with one, the Netherlands with one the tunnel refuses. */
 const fixture = (autoCity = 'Amsterdam') => ({

@@ -6,27 +6,11 @@ import { MXUtils } from '../../../common/MXUtils';
 import { installFakeClock } from '../../../common/devService.testutil';
 import { MXListenConnectBinding } from '../../../listen_handler/MXlisten_connect_callback';
 import { MXVpsModel, MXVpsSubNode, type VpsSource } from '../../../models/MXVpsModel';
+import { nodeJson } from '../../../models/MXVpsModel.testutil';
 import type { HttpAnswer } from '../../../network/MXNetwork_manager';
 import { _MXHomePageState } from '../MXHomePage';
 
 export const GOOD_ADDRESS = 'ulvex-dev://de-fra-1.nodes.ulvex.dev:443';
-
-export const nodeJson = (id: number, city: string, changes: Record<string, unknown> = {}) => ({
-  id,
-  country: 'Germany',
-  ip: `10.0.0.${id}`,
-  port: 443,
-  address: `ulvex-dev://${city.toLowerCase()}-${id}.nodes.ulvex.dev:443`,
-  address_cn: `ulvex-dev://${city.toLowerCase()}-${id}.cn-relay.ulvex.dev:8443`,
-  city_cn: '',
-  city_en: city,
-  address_cn_private: '',
-  address_1level_proxy: '',
-  is_disable: false,
-  continent: 'Europe',
-  national_flag: `http://127.0.0.1:8790/flags/de-${id}.png`,
-  ...changes,
-});
 
 /** A node list whose automatic node is `auto`. */
 export const listBody = (auto: Record<string, unknown> = nodeJson(7, 'Frankfurt')) =>
