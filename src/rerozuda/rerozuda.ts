@@ -1,5 +1,5 @@
 /** The tunnel commands the app sends; each forwards to the plug-in's platform form in force. */
-import { createLogger } from '../common/log';
+import { createLogger, type Logger } from '../common/log';
 import { services } from '../platform/services';
 // Loaded for its registration: the default platform form the interface creates at first use.
 import './rerozuda_method_channel';
@@ -62,5 +62,18 @@ export class Rerozuda {
   static async getUdid(): Promise<string> {
     if (services().appPlatform() === 'android') return '';
     return RerozudaPlatform.instance.getUdid();
+  }
+}
+
+/**
+ * `Rerozuda.setConfig` for an operation that ends silently when the call fails: a native error or a reply that is
+ * not a boolean is written to the caller's `log` and reads as null.
+ */
+export async function trySetConfig(address: string, log: Logger): Promise<boolean | null> {
+  try {
+    return await Rerozuda.setConfig(address);
+  } catch (error) {
+    log('setVpnConfig failed: ', error);
+    return null;
   }
 }

@@ -16,7 +16,7 @@ import type { Check } from '../../models/S3UrlModel';
 import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { lottieDurationMs } from '../../platform/lottie.types';
 import { isAndroid, isIOS } from '../../platform/services';
-import { Rerozuda } from '../../rerozuda/rerozuda';
+import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { ShowIcon } from '../../widgets/ShowIcon';
@@ -195,14 +195,9 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     }
     const address = MXUtils.addressOf(MXUtils.selectNode);
     if (address === '') void this.requestData();
-    let accepted: boolean;
-    try {
-      accepted = await Rerozuda.setConfig(address);
-    } catch (error) {
-      // A native error or a reply that is not a boolean ends the attempt without a message; the lock still runs out.
-      log('setVpnConfig failed: ', error);
-      return;
-    }
+    const accepted = await trySetConfig(address, log);
+    // A failed call ends the attempt without a message; the lock still runs out.
+    if (accepted === null) return;
     if (!accepted) {
       void this.requestData();
       EasyLoading.showToast(S.current.try_agin);

@@ -9,7 +9,7 @@ import { S } from '../../generated/l10n';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { type CountryNode, fetchVpsModel, type MXVpsSubNode, type VpsSource } from '../../models/MXVpsModel';
 import { NetworkManager } from '../../network/MXNetwork_manager';
-import { Rerozuda } from '../../rerozuda/rerozuda';
+import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
@@ -179,14 +179,9 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
       EasyLoading.showToast(S.current.try_agin);
       return;
     }
-    let accepted: boolean;
-    try {
-      accepted = await Rerozuda.setConfig(address);
-    } catch (error) {
-      // A native error or an odd reply ends the choice without a message.
-      log('setVpnConfig failed: ', error);
-      return;
-    }
+    const accepted = await trySetConfig(address, log);
+    // A failed call ends the choice without a message.
+    if (accepted === null) return;
     if (!accepted) {
       EasyLoading.showToast(S.current.try_agin);
       return;
