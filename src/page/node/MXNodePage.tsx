@@ -275,6 +275,19 @@ function CountryTile({ state, country, tileKey }: CountryTileProps) {
       <ShowIcon icon={MXUtils.getShowIcon(nodes[0].national_flag)} label={country.country} testID={`country-flag-${country.country}`} />
     </View>
   );
+  // A one-node tile has no subtitle (the node count).
+  const texts = (
+    <View style={styles.tileTexts}>
+      <Text style={styles.tileTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      {subtitle === null ? null : (
+        <Text style={styles.tileSubtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      )}
+    </View>
+  );
 
   if (nodes.length === 1) {
     return (
@@ -286,11 +299,7 @@ function CountryTile({ state, country, tileKey }: CountryTileProps) {
         style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
       >
         {flag}
-        <View style={styles.tileTexts}>
-          <Text style={styles.tileTitle} numberOfLines={1}>
-            {title}
-          </Text>
-        </View>
+        {texts}
         <View style={styles.tileTrailing}>
           <Image source={state.getRightIcon()} style={styles.signal} accessibilityIgnoresInvertColors />
         </View>
@@ -311,14 +320,7 @@ function CountryTile({ state, country, tileKey }: CountryTileProps) {
           style={({ pressed }) => [styles.tileToggle, pressed && styles.tilePressed]}
         >
           {flag}
-          <View style={styles.tileTexts}>
-            <Text style={styles.tileTitle} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text style={styles.tileSubtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
-          </View>
+          {texts}
           <Animated.Image
             source={ARROW_IMAGE}
             testID={`country-arrow-${country.country}`}
