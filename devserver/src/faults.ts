@@ -6,6 +6,12 @@ export interface Fault {
   body?: string;
 }
 
+/** What "/__test/faults" takes: a fault for the next `count` answers (1 if left out) of `path`. */
+export interface FaultRequest extends Fault {
+  path: string;
+  count?: number;
+}
+
 interface Pending extends Fault {
   remaining: number;
 }

@@ -4,6 +4,7 @@
  */
 import * as net from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { FaultRequest } from '../../devserver/src/faults';
 import { buildServer, type DevServerOptions } from '../../devserver/src/server';
 import { closedPort } from '../../devserver/src/testing/loopback';
 import { AppConfig } from '../config';
@@ -18,15 +19,6 @@ export interface SentRequest {
   body?: string;
 }
 
-export interface Fault {
-  path: string;
-  count?: number;
-  status?: number;
-  code?: number;
-  delayMs?: number;
-  body?: string;
-}
-
 export interface DevService {
   readonly baseUrl: string;
   /** Every request the app sent, in order. */
@@ -38,7 +30,7 @@ export interface DevService {
   readonly inFlight: number;
   /** Waits until the app has no request under way any more (work an earlier step started runs to its end). */
   drain(): Promise<void>;
-  fault(fault: Fault): Promise<void>;
+  fault(fault: FaultRequest): Promise<void>;
   /** A test-only route or an endpoint, called directly (not through the app). */
   call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<unknown>;
   close(): Promise<void>;
