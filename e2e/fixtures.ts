@@ -4,20 +4,14 @@
  */
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import type { FaultRequest } from '../devserver/src/faults';
 import type { DevTunnelCommand } from '../src/rerozuda/dev_tunnel';
 
 /** One command the development tunnel received, as it records it. */
 export type TunnelCommand = DevTunnelCommand;
 
 /** A fault for the next answers of one path (see the service's "/__test/faults"). */
-export interface Fault {
-  path: string;
-  count?: number;
-  status?: number;
-  code?: number;
-  delayMs?: number;
-  body?: string;
-}
+export type Fault = FaultRequest;
 
 /** A device session as "/__test/sessions" lists it. */
 export interface TestSession {
