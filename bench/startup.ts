@@ -6,8 +6,9 @@
  * each N times in headless Chromium (a fresh context, so a cold cache, every time; the two pages alternate) and
  * prints the median milliseconds from navigation start to the splash image's first paint, and their ratio.
  *
- * Measure: the Largest Contentful Paint entry whose element is the splash image (`data-testid="welcome-image"`;
- * react-native-web paints it as a background image once the picture is loaded). Its startTime is the paint time
+ * Measure: the first Largest Contentful Paint entry whose element is the splash image: the app page's static
+ * launch splash (`data-testid="launch-splash-image"`, painted before the script runs) or the splash screen's own
+ * (`data-testid="welcome-image"`; react-native-web paints it as a background image once the picture is loaded). Its startTime is the paint time
  * relative to navigation start. No development service runs: the app's first calls fail fast, which the splash
  * does not wait for.
  */
@@ -82,7 +83,7 @@ async function timeToSplash(browser: Browser, url: string): Promise<number> {
           const timer = setTimeout(() => reject(new Error('no paint of the splash image')), timeout);
           new PerformanceObserver((list) => {
             for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-              if (entry.element?.closest('[data-testid="welcome-image"]')) {
+              if (entry.element?.closest('[data-testid="welcome-image"], [data-testid="launch-splash-image"]')) {
                 clearTimeout(timer);
                 resolve(entry.startTime);
               }

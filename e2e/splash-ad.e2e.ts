@@ -42,9 +42,12 @@ test.describe('splash and app-open advertisement', () => {
     await expect(page.getByTestId('welcome-page')).toHaveCount(0);
 
     const posts = await collectedWithAdReports(service, 8);
-    const admob = tracked(posts, 'vpn_ulvex_admob');
+    const reported = tracked(posts, 'vpn_ulvex_admob');
     // Load (1, 2), then: the splash's offer, the manager's, on screen, closed (splash), closed (manager), the next load.
+    // That next load finishes a second later (act 2): it may have been collected already, or not yet.
+    const admob = reported.slice(0, 8);
     expect(admob.map((p) => p.act)).toEqual([1, 2, 4, 4, 5, 2, 7, 1]);
+    expect(reported.slice(8).map((p) => p.act)).toEqual(reported.length > 8 ? [2] : []);
     expect(admob.map((p) => p.ad_duration)).toEqual([-1, -1, 0, -1, -1, expect.any(Number), -1, -1]);
     expect(admob[5].ad_duration).toBeGreaterThanOrEqual(1);
     for (const report of admob) expect(report).toMatchObject({ ad_page: 1, ad_session: IOS_TEST_UNIT, str_parameter: '' });

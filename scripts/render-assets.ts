@@ -2,10 +2,12 @@
  * Renders the app's raster images from their SVG sources: assets/src/images/NAME.svg becomes
  * assets/images/NAME.png, NAME@2x.png and NAME@3x.png at the logical size the manifest gives.
  * Entries marked "svg": true ship as vector images and are copied unchanged to assets/images/NAME.svg.
+ * Entries marked "public": true are also written to public/splash/ for the browser build's static page, which
+ * shows the splash before the app's script has loaded.
  * Run: npx tsx scripts/render-assets.ts
  */
 import { Resvg } from '@resvg/resvg-js';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -14,11 +16,13 @@ interface Entry {
   height: number;
   scales?: number[];
   svg?: boolean;
+  public?: boolean;
 }
 
 const root = join(__dirname, '..');
 const sourceDir = join(root, 'assets/src/images');
 const outDir = join(root, 'assets/images');
+const publicDir = join(root, 'public/splash');
 const manifest: Record<string, Entry> = JSON.parse(readFileSync(join(sourceDir, 'manifest.json'), 'utf8'));
 
 // ---------------------------------------------------------------------------------------------
@@ -115,6 +119,7 @@ function encodePng(premultiplied: Buffer, width: number, height: number): Buffer
 
 // ---------------------------------------------------------------------------------------------
 
+mkdirSync(publicDir, { recursive: true });
 for (const [name, spec] of Object.entries(manifest)) {
   const source = join(sourceDir, `${name}.svg`);
   if (spec.svg) {
@@ -132,6 +137,7 @@ for (const [name, spec] of Object.entries(manifest)) {
     const png = encodePng(image.pixels, image.width, image.height);
     const file = scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
     writeFileSync(join(outDir, file), png);
+    if (spec.public) writeFileSync(join(publicDir, file), png);
     sizes.push(`${file} ${(png.length / 1024).toFixed(1)} KB`);
   }
   console.log(`rendered ${name} (${spec.width}x${spec.height}): ${sizes.join(', ')}`);
