@@ -1,6 +1,6 @@
 /** The configuration record of "/v1/config/list", with the built-in default in force until the first fetch. */
 import { AppConfig } from '../config';
-import { type JsonObject, read, requireObject } from './MXMsgModel';
+import { type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
 
 /** The configuration itself; every key but "Tovira" is required with its type. */
 export class Data {
@@ -47,12 +47,7 @@ export class MxConfigListModel {
   }
 
   static fromJson(value: unknown): MxConfigListModel {
-    const json = requireObject(value, '$');
-    const model = new MxConfigListModel();
-    model.code = read.int(json, 'code', '$');
-    model.data = Data.fromJson(read.object(json, 'data', '$'), '$.data');
-    model.msg = read.text(json, 'msg', '$');
-    return model;
+    return Object.assign(new MxConfigListModel(), readEnvelope(value, (json, path) => Data.fromJson(json, path)));
   }
 
   toJson(): JsonObject {

@@ -69,6 +69,16 @@ export const read = {
   },
 };
 
+/** A strict answer envelope: an integer "code", an object "data" read by `readData`, and a text "msg". */
+export function readEnvelope<D>(value: unknown, readData: (json: JsonObject, path: string) => D): { code: number; data: D; msg: string } {
+  const json = requireObject(value, '$');
+  return {
+    code: read.int(json, 'code', '$'),
+    data: readData(read.object(json, 'data', '$'), '$.data'),
+    msg: read.text(json, 'msg', '$'),
+  };
+}
+
 /** The answer envelope: "code" (integer or null), "data" (not interpreted), "msg" (text or null). */
 export class MXMsgModel {
   code: number | null = null;

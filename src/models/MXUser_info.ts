@@ -1,5 +1,5 @@
 /** The user record: the answer of the user endpoints and the stored form of the session. */
-import { type JsonObject, read, requireObject } from './MXMsgModel';
+import { type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
 
 /** The "data" object; every key may be absent or null (then its default), but never of another type. */
 export class MXUserData {
@@ -48,12 +48,7 @@ export class MXUserInfo {
 
   /** Strict: an integer "code", an object "data" and a text "msg" are required. */
   static fromJson(value: unknown): MXUserInfo {
-    const json = requireObject(value, '$');
-    const info = new MXUserInfo();
-    info.code = read.int(json, 'code', '$');
-    info.data = MXUserData.fromJson(read.object(json, 'data', '$'), '$.data');
-    info.msg = read.text(json, 'msg', '$');
-    return info;
+    return Object.assign(new MXUserInfo(), readEnvelope(value, (json, path) => MXUserData.fromJson(json, path)));
   }
 
   toJson(): JsonObject {

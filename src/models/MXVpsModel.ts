@@ -1,7 +1,7 @@
 /** The node list of "/v1/node/vlist": continents, countries, nodes and the recommended (automatic) node. */
 import { createLogger } from '../common/log';
 import type { HttpAnswer } from '../network/MXNetwork_manager';
-import { decodeObject, type JsonObject, read, requireObject } from './MXMsgModel';
+import { decodeObject, type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
 
 const log = createLogger('MXVpsModel');
 
@@ -140,12 +140,7 @@ export class MXVpsModel {
   }
 
   static fromJson(value: unknown): MXVpsModel {
-    const json = requireObject(value, '$');
-    const model = new MXVpsModel();
-    model.code = read.int(json, 'code', '$');
-    model.data = MXVpsSubData.fromJson(read.object(json, 'data', '$'), '$.data');
-    model.msg = read.text(json, 'msg', '$');
-    return model;
+    return Object.assign(new MXVpsModel(), readEnvelope(value, (json, path) => MXVpsSubData.fromJson(json, path)));
   }
 
   toJson(): JsonObject {
