@@ -122,17 +122,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// ---- the pipeline ---------------------------------------------------------------------------------------
-
-describe('NetworkManager common headers', () => {
-  let recorder: Awaited<ReturnType<typeof startRecorder>>;
+/** One recorder for a describe block (filled in before its tests run), its record emptied before every test. */
+function useRecorder(): Recorder {
+  const recorder = {} as Recorder;
   beforeAll(async () => {
-    recorder = await startRecorder();
+    Object.assign(recorder, await startRecorder());
   });
   afterAll(() => recorder.close());
   beforeEach(() => {
     recorder.seen.length = 0;
   });
+  return recorder;
+}
+
+type Recorder = Awaited<ReturnType<typeof startRecorder>>;
+
+// ---- the pipeline ---------------------------------------------------------------------------------------
+
+describe('NetworkManager common headers', () => {
+  const recorder = useRecorder();
 
   test.each<['ios' | 'android', string]>([
     ['ios', 'ios'],
@@ -191,14 +199,7 @@ describe('NetworkManager common headers', () => {
 });
 
 describe('NetworkManager request forms', () => {
-  let recorder: Awaited<ReturnType<typeof startRecorder>>;
-  beforeAll(async () => {
-    recorder = await startRecorder();
-  });
-  afterAll(() => recorder.close());
-  beforeEach(() => {
-    recorder.seen.length = 0;
-  });
+  const recorder = useRecorder();
 
   test('POST: the parameters as JSON text with the JSON content type', async () => {
     await pipeline(recorder.url).post('/v1/x', { a: 1, s: 'x y', n: null });
