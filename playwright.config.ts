@@ -2,8 +2,11 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
-/** Where the flows' development service listens; e2e/serve.ts exports the build with this address inlined. */
-export const E2E_SERVICE_URL = 'http://127.0.0.1:8791';
+/**
+ * Where the flows' development service listens; e2e/serve.ts exports the build with this address inlined.
+ * E2E_PORT moves it, so two checkouts on one machine can run their flows side by side.
+ */
+export const E2E_SERVICE_URL = `http://127.0.0.1:${process.env.E2E_PORT ?? '8791'}`;
 
 export default defineConfig({
   testDir: 'e2e',

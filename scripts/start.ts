@@ -12,7 +12,7 @@ const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
 const serviceHost = process.env.DEV_SERVICE_HOST ?? '127.0.0.1';
 const servicePort = Number(process.env.DEV_SERVICE_PORT ?? '8790');
 const serviceUrl = `http://${serviceHost}:${servicePort}`;
-const webPort = 8081;
+const webPort = Number(process.env.WEB_PORT ?? '8081');
 const webUrl = `http://localhost:${webPort}`;
 /** Metro's first bundle of the app takes a while on a cold cache. */
 const READY_TIMEOUT_MS = 300_000;
