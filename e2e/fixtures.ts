@@ -95,9 +95,9 @@ export class DevService {
   }
 }
 
-/** Opens the app as a fresh start; `platform` picks the browser build's `?platform=` setting. */
+/** Opens the app as a fresh start; `platform` picks the browser build's `?os=` setting. */
 export async function openApp(page: Page, options: { platform?: 'ios' | 'android' } = {}): Promise<void> {
-  await page.goto(options.platform ? `/?platform=${options.platform}` : '/');
+  await page.goto(options.platform ? `/?os=${options.platform}` : '/');
 }
 
 /**
