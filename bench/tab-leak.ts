@@ -15,13 +15,13 @@
  * retention apart from the messages the browser's console keeps while a debugger client (Playwright) is attached;
  * `--reuse-build` serves the last export again on the port it was made for.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
 import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { exportWebBuild, openPastSplash } from './webBuild';
 
 const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
@@ -70,23 +70,6 @@ const TIMER_COUNTER = `(() => {
 })();`;
 
 const QUIET = `(() => { for (const name of ['log', 'info', 'debug']) console[name] = () => undefined; })();`;
-
-function exportWeb(serviceUrl: string): void {
-  const env = { ...process.env };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    // --clear: Metro's cache is not keyed by EXPO_PUBLIC_* values, and the address differs on every run.
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}\n${result.stderr}\n`);
-    throw new Error('expo export failed');
-  }
-  writeFileSync(portFile, serviceUrl);
-}
-
 
 async function switchOnce(page: Page): Promise<void> {
   await page.getByTestId('tab-tools').click();
@@ -150,7 +133,7 @@ async function main(): Promise<void> {
   } else {
     serviceUrl = `http://127.0.0.1:${await closedPort()}`;
     process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
-    exportWeb(serviceUrl);
+    exportWebBuild(outDir, { serviceUrl });
   }
   const port = Number(new URL(serviceUrl).port);
 
@@ -164,13 +147,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${serviceUrl}/`);
-    // Past the splash: the development advertisement is closed when it shows.
-    const ad = page.getByTestId('dev-ad-close');
-    const tabBar = page.getByTestId('tab-bar');
-    await ad.or(tabBar).first().waitFor({ timeout: 20_000 });
-    if (await ad.isVisible()) await ad.click();
-    await page.getByTestId('home-page').waitFor();
+    await openPastSplash(page, `${serviceUrl}/`);
 
     await switchOnce(page);
     const first = await measure(page);
