@@ -27,7 +27,6 @@ const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
 const QUIET_CONSOLE = args.includes('--quiet-console');
 const REUSE_BUILD = args.includes('--reuse-build');
-const root = path.resolve(__dirname, '..');
 const outDir = path.join(__dirname, '.out', 'tab-leak-web');
 /** The address the last export was made for. */
 const portFile = path.join(outDir, 'service-url.txt');
