@@ -14,6 +14,9 @@ export const SESSION_TIME_ZERO = '00:00:00';
 /** Period of the session timer. */
 export const SESSION_TICK_MS = 1000;
 
+/** Milliseconds on a clock that a change of the device's time does not move. */
+const monotonicNow = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 export class MXConfigManager {
   private static _instance: MXConfigManager | null = null;
 
@@ -28,29 +31,34 @@ export class MXConfigManager {
 
   // ---- Session timer and link time (process lifetime, never reset) ----
 
-  /** Elapsed time of the session timer, as `durationTransform` writes it. */
-  curTimeStr = SESSION_TIME_ZERO;
+  /**
+   * When the session timer was created, on the monotonic clock; null before. The count follows from it, so the
+   * timer costs nothing between readings and nothing needs to stop it: it runs on until the process ends.
+   */
+  private _sessionStart: number | null = null;
+
   /** Seconds counted by the session timer. */
-  timerCount = 0;
-  /** The running one-second session timer; nothing ever stops it once it runs. */
-  private _sessionTimer: ReturnType<typeof setInterval> | null = null;
+  get timerCount(): number {
+    if (this._sessionStart === null) return 0;
+    return Math.max(0, Math.trunc((monotonicNow() - this._sessionStart) / SESSION_TICK_MS));
+  }
+
+  /** Elapsed time of the session timer, as `durationTransform` writes it. */
+  get curTimeStr(): string {
+    return this._sessionStart === null ? SESSION_TIME_ZERO : this.durationTransform(this.timerCount);
+  }
+
   /** Start of the link being measured (ms since the epoch), set by the first drawing of the connected state; 0: none. */
   linkStartTime = 0;
 
   /** Starts the one-second session timer unless one already runs (then its count goes on). */
   startTimer(): void {
-    if (this._sessionTimer !== null) {
+    if (this._sessionStart !== null) {
       log('【计时器已存在】');
       return;
     }
-    this.curTimeStr = SESSION_TIME_ZERO;
-    this.timerCount = 0;
     MXPrefs.saveCurTime(SESSION_TIME_ZERO);
-    this._sessionTimer = setInterval(() => {
-      this.timerCount += 1;
-      this.curTimeStr = this.durationTransform(this.timerCount);
-      log('curTimeStr: ', this.curTimeStr, ' timerCount: ', this.timerCount);
-    }, SESSION_TICK_MS);
+    this._sessionStart = monotonicNow();
   }
 
   /** Whole seconds as "00:MM:SS" under an hour, "H:MM:SS" up to nine hours, "HH:MM:SS" (or more digits) beyond. */

@@ -56,12 +56,12 @@ afterEach(() => {
 });
 
 describe('_MXHomePageState set-up and tear-down', () => {
-  test('set-up while idle: registers, subscribes, reports show 2 act 3, fetches the list, starts switching', async () => {
+  test('set-up while idle: registers, subscribes, reports show 2 act 3, fetches the list; switching waits until it is drawn', async () => {
     const home = mountHome();
     expect(MXListenConnectBinding._getInstance().observerCount).toBe(1);
     expect(MXEventBusHelp.eventBus.listenerCounts()).toEqual({ RefreshAllDataChangeEvent: 1, ReStartNodeEvent: 1, SelectNodeEvent: 1 });
     expect(ulvexReports()).toEqual([{ show: 2, act: 3 }]);
-    expect(home.state.switchController.isAnimating).toBe(true);
+    expect(home.state.switchController.isAnimating).toBe(false);
     await advance(0);
     expect(home.source.calls).toBe(1);
     expect(MXUtils.vpsModel.data.auto_node.id).toBe(7);

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { AnimationController } from '../../../common/AnimationController';
 import { LottieFrames } from '../../../platform/lottie';
 import { lottieDurationMs } from '../../../platform/lottie.types';
+import { useAnimationsLive } from '../../../widgets/useAnimationsLive';
 
 export interface IdleLottieProps {
   source: object;
@@ -13,11 +14,12 @@ export interface IdleLottieProps {
 /** The idle animation: its own controller plays it forward, then backward, again and again while it is shown. */
 export function IdleLottie({ source, size, testID }: IdleLottieProps) {
   const [controller] = useState(() => new AnimationController({ duration: lottieDurationMs(source) }));
+  const live = useAnimationsLive();
   useEffect(() => {
     controller.repeat({ reverse: true });
     return () => controller.dispose();
   }, [controller]);
-  return <LottieFrames source={source} controller={controller} size={size} testID={testID} />;
+  return <LottieFrames source={source} controller={controller} size={size} active={live} testID={testID} />;
 }
 
 export interface DrivenLottieProps {
@@ -31,10 +33,11 @@ export interface DrivenLottieProps {
 
 /** An animation whose frame follows one of the screen's controllers. */
 export function DrivenLottie({ source, controller, size, onLoaded, testID }: DrivenLottieProps) {
+  const live = useAnimationsLive();
   useEffect(() => {
     onLoaded?.(source, controller);
   }, [onLoaded, source, controller]);
-  return <LottieFrames source={source} controller={controller} size={size} testID={testID} />;
+  return <LottieFrames source={source} controller={controller} size={size} active={live} testID={testID} />;
 }
 
 /** Draws nothing; tells `onDrawn` after every drawing that shows it, once that drawing is on the screen. */
