@@ -7,7 +7,9 @@
  * default) per screen and prints, per second:
  *   - timer callbacks (setTimeout and setInterval callbacks run, counted by wrapping them in an init script),
  *   - animation-frame callbacks (requestAnimationFrame callbacks run, counted the same way),
- *   - script ms, task ms, style recalculations and layouts (CDP `Performance.getMetrics` at both ends of the window).
+ *   - script ms, task ms, style recalculations and layouts on the page's main thread, and the CPU time of the whole
+ *     renderer process (compositor and raster threads too) (CDP `Performance.getMetrics` at both ends of the window).
+ * Before each window a garbage collection is forced, so garbage left by an earlier screen is not counted here.
  * The display's frame rate is measured first on a blank page of the same browser: the anchor for the frame figures.
  *
  * Screens: the empty Expo page (the anchor for the rest), the home tab idle, the location picker pushed over the
@@ -81,6 +83,7 @@ interface Row {
   taskMs: number;
   styleRecalcs: number;
   layouts: number;
+  rendererCpuMs: number;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -91,6 +94,8 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 /** One idle window on whatever the page shows now; figures per second. */
 async function idleWindow(page: Page, cdp: CDPSession, screen: string): Promise<Row> {
   await page.waitForTimeout(SETTLE_MS);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(200);
   const counts = () => page.evaluate('window.__idleBench.counts()') as Promise<Counts>;
   const c0 = await counts();
   const m0 = await metrics(cdp);
@@ -107,6 +112,7 @@ async function idleWindow(page: Page, cdp: CDPSession, screen: string): Promise<
     taskMs: per((m1.TaskDuration - m0.TaskDuration) * 1000),
     styleRecalcs: per(m1.RecalcStyleCount - m0.RecalcStyleCount),
     layouts: per(m1.LayoutCount - m0.LayoutCount),
+    rendererCpuMs: per((m1.ProcessTime - m0.ProcessTime) * 1000),
   };
 }
 
@@ -117,7 +123,7 @@ async function openMeasured(page: Page): Promise<CDPSession> {
 }
 
 function report(fps: number, rows: Row[]): void {
-  const head = ['screen', 'timer cb/s', 'frame cb/s', 'script ms/s', 'task ms/s', 'style recalcs/s', 'layouts/s'];
+  const head = ['screen', 'timer cb/s', 'frame cb/s', 'script ms/s', 'task ms/s', 'style recalcs/s', 'layouts/s', 'renderer CPU ms/s'];
   const cells = rows.map((r) => [
     r.screen,
     r.timerCallbacks.toFixed(1),
@@ -126,6 +132,7 @@ function report(fps: number, rows: Row[]): void {
     r.taskMs.toFixed(1),
     r.styleRecalcs.toFixed(1),
     r.layouts.toFixed(1),
+    r.rendererCpuMs.toFixed(0),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');

@@ -1,6 +1,7 @@
 import LottieView from 'lottie-react-native';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { lottieLastFrame, type LottieFramesProps } from './lottie.types';
+import { lottieLastFrame, type LottieFramesProps, type LottieLoopProps } from './lottie.types';
+import { useLoopController } from './lottieLoopController';
 
 /**
  * Native Lottie: the native player plays each run (a segment of frames at the run's speed) by itself, so no
@@ -63,4 +64,10 @@ export function LottieFrames({ source, controller, size, active, testID }: Lotti
       testID={testID}
     />
   );
+}
+
+/** Native loop: the native player plays the document forward, then backward, lap by lap. */
+export function LottieLoop({ source, active, size, testID }: LottieLoopProps) {
+  const controller = useLoopController(source);
+  return <LottieFrames source={source} controller={controller} size={size} active={active} testID={testID} />;
 }

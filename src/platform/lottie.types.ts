@@ -12,6 +12,17 @@ export interface LottieFramesProps {
   testID?: string;
 }
 
+/** A Lottie animation that plays by itself, forward then backward, again and again. */
+export interface LottieLoopProps {
+  /** The animation document (a required JSON asset). */
+  source: object;
+  /** False while its screen is covered or the app is in the background: the player then does no work at all. */
+  active: boolean;
+  /** Edge length of the square view, in logical pixels. */
+  size: number;
+  testID?: string;
+}
+
 /** The document's own duration in milliseconds: (out point - in point) / frame rate. */
 export function lottieDurationMs(source: object): number {
   const doc = source as { ip?: unknown; op?: unknown; fr?: unknown };

@@ -37,11 +37,22 @@ describe('the split documents', () => {
     expect(one.layers.map((l) => l.nm)).toEqual(['b']);
     expect(one.w).toBe(100);
     expect(JSON.stringify(one.layers[0].ks)).not.toContain('"a":1');
+    expect(one.layers[0].ks).toMatchObject({ p: { k: [50, 50, 0] }, o: { k: 100 } });
     expect(source.layers[1]).toEqual(layer({ nm: 'b' }));
   });
 
   test('named layers carry the prefix and their index', () => {
     const named = namedLayersDoc(doc(layer(), layer()), 'x-') as { layers: { ln: string }[] };
     expect(named.layers.map((l) => l.ln)).toEqual(['x-0', 'x-1']);
+  });
+
+  test.each<[string, (source: ReturnType<typeof doc>) => { layers: { shapes: unknown }[] }]>([
+    ['a still layer', (source) => stillLayerDoc(source, 0) as never],
+    ['the named layers', (source) => namedLayersDoc(source, 'x-') as never],
+  ])('%s share no shapes with the source (a player rewrites the shapes it loads)', (_name, split) => {
+    const source = doc(layer());
+    const shapes = split(source).layers[0].shapes as { it: unknown[] }[];
+    shapes[0].it.length = 0;
+    expect(source.layers[0]).toEqual(layer());
   });
 });

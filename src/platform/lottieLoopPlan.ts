@@ -27,6 +27,9 @@ interface LottieDoc {
   [key: string]: unknown;
 }
 
+// lottie-web rewrites the shapes of a document it loads, in place: every player gets shapes of its own.
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** True when some property below `value` is keyframed (Lottie marks it with "a": 1). */
 function hasKeyframes(value: unknown): boolean {
   const stack: unknown[] = [value];
@@ -63,24 +66,26 @@ export function movableLayers(source: object): LottieLayer[] | null {
   return doc.layers as LottieLayer[];
 }
 
-/** A still transform: whatever the layer's own transform was, it is applied from outside. */
-const STILL_TRANSFORM = Object.freeze({
-  a: { a: 0, k: [0, 0, 0] },
-  p: { a: 0, k: [0, 0, 0] },
-  s: { a: 0, k: [100, 100, 100] },
-  r: { a: 0, k: 0 },
-  o: { a: 0, k: 100 },
-});
-
-/** The document with only its layer `index`, standing still at the origin with full opacity. */
+/**
+ * The document with only its layer `index`, standing still in the middle of the composition with full opacity
+ * (in the middle so that nothing of it is cut off at the composition's edges). Whoever moves it applies the
+ * layer's own transform after moving it back by half the composition's size.
+ */
 export function stillLayerDoc(source: object, index: number): object {
   const doc = source as LottieDoc;
-  const layer = (doc.layers as LottieLayer[])[index];
-  return { ...doc, layers: [{ ...layer, ks: STILL_TRANSFORM }] };
+  const layer = copy((doc.layers as LottieLayer[])[index]);
+  const ks = {
+    a: { a: 0, k: [0, 0, 0] },
+    p: { a: 0, k: [Number(doc.w) / 2, Number(doc.h) / 2, 0] },
+    s: { a: 0, k: [100, 100, 100] },
+    r: { a: 0, k: 0 },
+    o: { a: 0, k: 100 },
+  };
+  return { ...doc, layers: [{ ...layer, ks }] };
 }
 
 /** The document with each layer named `${prefix}${index}`, so a player's drawing of each layer can be found. */
 export function namedLayersDoc(source: object, prefix: string): object {
   const doc = source as LottieDoc;
-  return { ...doc, layers: (doc.layers as LottieLayer[]).map((layer, index) => ({ ...layer, ln: `${prefix}${index}` })) };
+  return { ...doc, layers: (doc.layers as LottieLayer[]).map((layer, index) => ({ ...copy(layer), ln: `${prefix}${index}` })) };
 }
