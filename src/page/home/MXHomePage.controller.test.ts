@@ -16,7 +16,7 @@ const REFUSED = 'ulvex-dev://nl-ams-1.nodes.ulvex.dev:443?dev=refuse';
 const FAILING = 'ulvex-dev://de-ber-1.nodes.ulvex.dev:443?dev=fail';
 
 let toastsBefore: number;
-const newToasts = () => EasyLoading.shownToasts.slice(toastsBefore);
+const newToasts = () => EasyLoading.toastsSince(toastsBefore);
 const send = (args: Record<string, unknown>) => fakes.tunnel.emitMessage(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: args }));
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
@@ -48,7 +48,7 @@ async function connectFully(home: ReturnType<typeof mountHome>) {
 beforeEach(async () => {
   await resetHomeState();
   MXUtils.selectNode = node(7, 'Frankfurt', { address: GOOD_ADDRESS });
-  toastsBefore = EasyLoading.shownToasts.length;
+  toastsBefore = EasyLoading.toastCount;
 });
 
 afterEach(() => {

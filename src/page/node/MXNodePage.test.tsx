@@ -122,7 +122,7 @@ beforeEach(() => {
   _MXNodePageState.clickNodes = [];
   MXUtils.vpsModel = MXVpsModel.fromJson(fixture());
   events = recordEvents();
-  toastsBefore = EasyLoading.shownToasts.length;
+  toastsBefore = EasyLoading.toastCount;
 });
 
 afterEach(() => {
@@ -130,7 +130,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const newToasts = () => EasyLoading.shownToasts.slice(toastsBefore);
+const newToasts = () => EasyLoading.toastsSince(toastsBefore);
 
 // ---- tests ----------------------------------------------------------------------------------------------
 
