@@ -354,6 +354,10 @@ test.describe('connecting', () => {
       await expect(page.getByTestId('report-feedback-thanks')).toContainText('We received it,');
       await expect(page.getByTestId('report-feedback-thanks')).toContainText('thanks for your feedback');
       await expect(slow).toHaveCount(0);
+      // The toast is announced, and once it hid it is gone from the accessibility tree and the page.
+      await expect(page.getByRole('alert')).toHaveText('Thanks for your feedback');
+      await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 5_000 });
+      await expect(page.getByText('Thanks for your feedback', { exact: true })).toHaveCount(0);
 
       // The link time runs from the first connected drawing (the switch did not end the link) to the tap.
       const links = (await collected(service, from, 'vpn_ulvex')).filter((p) => p.click === 2);
