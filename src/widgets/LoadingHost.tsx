@@ -36,36 +36,35 @@ function WhileShown({ isVisible, render }: { isVisible: boolean; render: () => R
   );
 }
 
+type Draw = (text: string | undefined, settings: LoadingSettings, c: ReturnType<typeof colours>) => ReactNode;
+
+/** One kind of overlay: drawn with the overlay's settings while shown, gone once hidden. */
+function overlayKind(draw: Draw): ToastConfig[string] {
+  return function OverlayKind({ text1, props, isVisible }) {
+    return (
+      <WhileShown
+        isVisible={isVisible}
+        render={() => {
+          const { settings } = props as OverlayProps;
+          return draw(text1, settings, colours(settings));
+        }}
+      />
+    );
+  };
+}
+
 const config: ToastConfig = {
-  message: ({ text1, props, isVisible }) => (
-    <WhileShown
-      isVisible={isVisible}
-      render={() => {
-        const { settings } = props as OverlayProps;
-        const c = colours(settings);
-        return (
-          <View style={[styles.toast, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="alert" testID="toast">
-            <Text style={[styles.text, { color: c.text }]}>{text1}</Text>
-          </View>
-        );
-      }}
-    />
-  ),
-  loading: ({ text1, props, isVisible }) => (
-    <WhileShown
-      isVisible={isVisible}
-      render={() => {
-        const { settings } = props as OverlayProps;
-        const c = colours(settings);
-        return (
-          <View style={[styles.loading, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="progressbar" testID="loading">
-            <ActivityIndicator size={settings.indicatorSize} color={c.text} />
-            {text1 ? <Text style={[styles.text, { color: c.text }]}>{text1}</Text> : null}
-          </View>
-        );
-      }}
-    />
-  ),
+  message: overlayKind((text, settings, c) => (
+    <View style={[styles.toast, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="alert" testID="toast">
+      <Text style={[styles.text, { color: c.text }]}>{text}</Text>
+    </View>
+  )),
+  loading: overlayKind((text, settings, c) => (
+    <View style={[styles.loading, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="progressbar" testID="loading">
+      <ActivityIndicator size={settings.indicatorSize} color={c.text} />
+      {text ? <Text style={[styles.text, { color: c.text }]}>{text}</Text> : null}
+    </View>
+  )),
 };
 
 /** Draws the overlay's toasts and loading indicator above every screen. */
