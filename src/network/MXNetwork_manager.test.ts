@@ -348,9 +348,22 @@ describe('NetworkManager failures', () => {
     ['a JSON array', '[{"code":0}]'],
     ['JSON null', 'null'],
     ['a JSON number', '15'],
-  ])('status 200 with %s rejects with a decoding error', async (_label, body) => {
+    ['a code that is text', '{"code":"15","data":null,"msg":""}'],
+    ['a code that is not an integer', '{"code":15.5,"data":null,"msg":""}'],
+    ['a msg that is a number', '{"code":0,"data":null,"msg":7}'],
+  ])('status 200 with %s rejects with a decoding error, and starts no new session', async (_label, body) => {
+    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
     await fault({ path: '/v1/config/list', body });
     await expect(pipeline(serviceUrl).getConfigList()).rejects.toBeInstanceOf(AnswerDecodeError);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string]>([
+    ['null code and msg', '{"code":null,"data":[1],"msg":null}'],
+    ['no code, msg nor data', '{}'],
+  ])('an envelope with %s is accepted', async (_label, body) => {
+    await fault({ path: '/v1/config/list', body });
+    expect((await pipeline(serviceUrl).getConfigList()).data).toBe(body);
   });
 });
 
@@ -380,6 +393,25 @@ describe('NetworkManager code 15', () => {
     await signIn(manager);
     await fault({ path: '/v1/config/list', code: 3 });
     expect(code(await manager.getConfigList())).toBe(3);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test('code 15 to the device login itself starts no second login', async () => {
+    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    await fault({ path: '/v1/user/device', code: 15 });
+    expect(code(await pipeline(serviceUrl).userLogin())).toBe(15);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test('code 15 for a session replaced while the call was under way is not a void session', async () => {
+    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const manager = pipeline(serviceUrl);
+    MXLinkUser._user.data.token = 'replaced-token';
+    await fault({ path: '/v1/config/list', code: 15, delayMs: 50 });
+    const pending = manager.getConfigList();
+    await turn();
+    MXLinkUser._user = MXLinkUser._user.withData({ token: 'newer-token' });
+    expect(code(await pending)).toBe(15);
     expect(logout).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,7 @@ import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
 import { createLogger } from '../common/log';
 import { startDetached } from '../common/uncaught';
+import { MXMsgModel } from '../models/MXMsgModel';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
 import { services } from '../platform/services';
 import type { HttpTransport } from '../platform/httpTypes';
@@ -65,6 +66,11 @@ export function maskBodyText(body: string | null): string {
   }
 }
 
+export interface FetchOptions {
+  /** Whether code 15 in the answer starts a new device session; true by default. */
+  sessionCheck?: boolean;
+}
+
 export interface NetworkManagerOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
@@ -117,11 +123,12 @@ export class NetworkManager {
    * One service call. Transport failures come back as an answer with "error_msg"; a body that is not a JSON
    * object rejects with `AnswerDecodeError`.
    */
-  async fetch(method: 'get' | 'post', path: string, params: Params = {}): Promise<HttpAnswer> {
+  async fetch(method: 'get' | 'post', path: string, params: Params = {}, options: FetchOptions = {}): Promise<HttpAnswer> {
     log('');
     log(`==================== ${path} ====================`);
     log(this._dio.resolve(path));
     await this._setHeadParameter();
+    const sentToken = this._dio.headers.token;
     log('-------------------- headers --------------------');
     log(maskSecrets(this._dio.headers));
     const map = { ...this.getCommonParams(), ...params };
@@ -142,9 +149,14 @@ export class NetworkManager {
     log('\n');
 
     const envelope = decodeEnvelope(answer.data);
-    if (envelope.code === SESSION_VOID_CODE) {
-      log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
-      startDetached(MXLinkUser.logout());
+    if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) {
+      if (MXLinkUser.token === sentToken) {
+        log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
+        startDetached(MXLinkUser.logout());
+      } else {
+        // Sent with a session that has been replaced since: the new one is not void.
+        log(`code ${SESSION_VOID_CODE} for an earlier session, which is already replaced`);
+      }
     }
     return answer;
   }
@@ -220,7 +232,8 @@ export class NetworkManager {
     return S3UrlModel.fromJson(await read());
   }
 
-  userLogin = () => this.post('/v1/user/device');
+  /** Code 15 here is a failed login, which the login itself repeats; it must not start another one. */
+  userLogin = () => this.fetch('post', '/v1/user/device', {}, { sessionCheck: false });
   getUserInfo = () => this.post('/v1/user/info');
   userEmailLogin = (email: string, password: string) => this.post('/v1/user/emailLogin', { email, password });
   userBindingEmail = (email: string, password: string) => this.post('/v1/user/email', { email, password });
@@ -239,15 +252,17 @@ export class NetworkManager {
   getShortcutList = () => this.get('/v1/shortcut/list');
 }
 
-function decodeEnvelope(body: string | null): { code?: unknown } {
+/** The envelope as `MXMsgModel` reads it ("code" integer or null, "msg" text or null); anything else fails to decode. */
+function decodeEnvelope(body: string | null): MXMsgModel {
   let value: unknown;
   try {
     value = JSON.parse(body ?? '');
   } catch {
     throw new AnswerDecodeError('the answer body is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AnswerDecodeError('the answer body is not a JSON object');
+  try {
+    return MXMsgModel.fromJson(value);
+  } catch (error) {
+    throw new AnswerDecodeError(`the answer is not an envelope: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return value as { code?: unknown };
 }
