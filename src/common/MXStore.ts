@@ -1,5 +1,5 @@
 /** The preference store: one wrapper, opened once under a guard, with a reader and writer per kind. */
-import { encodeJson } from '../models/jsonText';
+import { jsonText } from '../models/jsonText';
 import { services } from '../platform/services';
 import { createLogger } from './log';
 
@@ -104,7 +104,7 @@ export class MXStore {
 
   /** Writes any map the JSON reader produced, however deep (JSON.stringify would overflow the stack). */
   putObject(key: string, value: JsonMap): Promise<void> {
-    return this.write(key, encodeJson(value));
+    return this.write(key, jsonText(value));
   }
 
   private write(key: string, text: string): Promise<void> {

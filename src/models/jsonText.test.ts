@@ -1,4 +1,4 @@
-import { encodeJson } from './jsonText';
+import { encodeJson, jsonText } from './jsonText';
 
 function nest(depth: number, leaf: unknown = 'core'): unknown {
   let value = leaf;
@@ -40,5 +40,16 @@ describe('encodeJson', () => {
     // The same object twice, side by side, is no cycle.
     const shared = { x: 1 };
     expect(encodeJson([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+});
+
+describe('jsonText', () => {
+  test('shallow values take the native path, deep ones the encoder; the text is the same either way', () => {
+    const shallow = { token: 'a', list: [1, { token: 'b' }] };
+    const mask = (key: string, v: unknown) => (key === 'token' ? '*' : v);
+    expect(jsonText(shallow, mask)).toBe(encodeJson(shallow, mask));
+    let deep: unknown = { token: 'x' };
+    for (let i = 0; i < 50_000; i += 1) deep = [deep];
+    expect(jsonText(deep, mask)).toBe(`${'['.repeat(50_000)}{"token":"*"}${']'.repeat(50_000)}`);
   });
 });

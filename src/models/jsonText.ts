@@ -104,3 +104,13 @@ export function encodeJson(root: unknown, replace?: JsonReplacer): string {
   }
   return out.join('');
 }
+
+/** `JSON.stringify` where the stack allows (faster), else the encoder above: the same text at any depth. */
+export function jsonText(value: unknown, replace?: JsonReplacer): string {
+  try {
+    return (replace ? JSON.stringify(value, replace) : JSON.stringify(value)) ?? 'null';
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return encodeJson(value, replace);
+  }
+}

@@ -8,6 +8,7 @@ import httpListAsset from '../../assets/data/http_list.json';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
 import { setLogSink } from '../common/log';
+import { MASK } from '../common/logMask';
 import { MXUserInfo } from '../models/MXUser_info';
 import { S3UrlModel } from '../models/S3UrlModel';
 import { MXApiUrlUtils } from './MXApiUtils';
@@ -266,12 +267,74 @@ describe('NetworkManager log masking', () => {
 
     const log = lines.join('\n');
     expect(log).toContain('/v1/user/emailLogin');
-    expect(log).toContain('masking@example.com');
+    expect(log).toContain('m***@example.com');
     expect(log).toContain('"token":"******"');
     for (const secret of [token, 'correct-horse-77', 'some-other-device-token']) expect(log).not.toContain(secret);
     // The answers of binding and sign-in carry the session token; those must be masked as well.
     const answers = (await control('GET', '/__test/sessions')) as { token: string }[];
     for (const session of answers) expect(log).not.toContain(session.token);
+  });
+
+  const SECRET = 'Zq7-secret-value-91';
+  const nested = (depth: number, inner: string) => '{"a":'.repeat(depth) + inner + '}'.repeat(depth);
+
+  test.each<[string, Record<string, unknown>]>([
+    ['"pwd"', { pwd: SECRET }],
+    ['"Password"', { Password: SECRET }],
+    ['"passwd"', { passwd: SECRET }],
+    ['"new_password"', { new_password: SECRET }],
+    ['"access_token"', { access_token: SECRET }],
+    ['"Token"', { Token: SECRET }],
+    ['"PASSWORD" nested in a list', { list: [{ deep: { PASSWORD: SECRET } }] }],
+    ['a token whose value is an object', { refresh_token: { value: SECRET } }],
+    ['a password nested 60,000 deep', { deep: JSON.parse(nested(60_000, `{"password":"${SECRET}"}`)) as unknown }],
+  ])('parameters: %s is masked in the log', async (_name, params) => {
+    await pipeline(serviceUrl).post('/v1/config/list', params);
+    const log = lines.join('\n');
+    expect(log).toContain('/v1/config/list');
+    expect(log).not.toContain(SECRET);
+    expect(log).toContain(MASK);
+  });
+
+  test.each<[string, { status?: number; body: string }]>([
+    ['a key spelt with a JSON escape', { body: `{"code":0,"data":{"to\\u006ben":"${SECRET}"},"msg":""}` }],
+    ['"Token" and "access_token" in JSON', { body: `{"code":0,"data":{"Token":"${SECRET}","access_token":"${SECRET}"},"msg":""}` }],
+    ['token=… in a form body', { body: `ok&token=${SECRET}&next=1` }],
+    ['a single-quoted body', { body: `{'code': 0, 'data': {'password': '${SECRET}'}}` }],
+    ['a single-quoted key with a JSON escape', { body: `{'pass\\u0077ord': '${SECRET}'}` }],
+    ['"Password: …" in a text page', { status: 500, body: `Internal error\nPassword: ${SECRET}\n` }],
+    ['a token quoted in an HTML page', { status: 502, body: `<p>"access_token": "${SECRET}"</p>` }],
+    ['a body nested 60,000 deep', { body: nested(60_000, `{"token":"${SECRET}","Password":"${SECRET}"}`) }],
+    ['a text nested 60,000 deep that is not JSON', { body: nested(60_000, `{"token":"${SECRET}"`) }],
+  ])('answers: %s is masked in the log', async (_name, answer) => {
+    await fault({ path: '/v1/config/list', ...answer });
+    await pipeline(serviceUrl).getConfigList().catch((error: unknown) => {
+      if (!(error instanceof AnswerDecodeError)) throw error;
+    });
+    const log = lines.join('\n');
+    expect(log).not.toContain(SECRET);
+    expect(log).toContain(MASK);
+  });
+
+  test('a 502 page echoing the session token shows it masked', async () => {
+    const manager = pipeline(serviceUrl);
+    const { token } = await signIn(manager);
+    lines.length = 0;
+    await fault({ path: '/v1/config/list', status: 502, body: `<html><body>Bad gateway (upstream said: ${token})</body></html>` });
+    expect((await manager.getConfigList()).statusCode).toBe(502);
+    expect(lines.join('\n')).toContain('Bad gateway');
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
+  test('e-mail addresses in the request and answer lines show the first letter and the domain', async () => {
+    const manager = pipeline(serviceUrl);
+    await signIn(manager);
+    await manager.userBindingEmail('masking@example.com', 'correct-horse-77');
+    await manager.loginForgotPass('masking@example.com');
+    await manager.get('/v1/node/ip', { email: 'other.person@mail.example.org' });
+    const log = lines.join('\n');
+    expect(log).toContain('m***@example.com');
+    expect(log).not.toMatch(/masking|other\.person/);
   });
 
   test('a token in a body that is not JSON is masked too', async () => {

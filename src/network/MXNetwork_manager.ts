@@ -4,6 +4,7 @@ import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
 import { createLogger } from '../common/log';
+import { maskBodyText, maskedJson, maskEmails, maskValues, secretValues } from '../common/logMask';
 import { startDetached } from '../common/uncaught';
 import { MXMsgModel } from '../models/MXMsgModel';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
@@ -38,31 +39,6 @@ export class AnswerDecodeError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AnswerDecodeError';
-  }
-}
-
-const MASK = '******';
-const SECRET_KEYS = new Set(['token', 'password']);
-
-/** A copy with the value of every "token" and "password" key, at any depth, masked. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_KEYS.has(key) && inner !== '' && inner !== null ? MASK : maskSecrets(inner);
-  }
-  return out;
-}
-
-/** A body text fit for the log: JSON with its secrets masked, or the raw text with any quoted secret masked. */
-export function maskBodyText(body: string | null): string {
-  if (body === null) return 'null';
-  try {
-    return JSON.stringify(maskSecrets(JSON.parse(body)));
-  } catch {
-    // Not JSON (an HTML error page, "ok"): mask anything that looks like a quoted secret field.
-    return body.replace(/("(?:token|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
   }
 }
 
@@ -125,15 +101,16 @@ export class NetworkManager {
    */
   async fetch(method: 'get' | 'post', path: string, params: Params = {}, options: FetchOptions = {}): Promise<HttpAnswer> {
     log('');
-    log(`==================== ${path} ====================`);
-    log(this._dio.resolve(path));
+    log(`==================== ${maskEmails(path)} ====================`);
+    log(maskEmails(this._dio.resolve(path)));
     await this._setHeadParameter();
     const sentToken = this._dio.headers.token;
-    log('-------------------- headers --------------------');
-    log(maskSecrets(this._dio.headers));
     const map = { ...this.getCommonParams(), ...params };
+    const secrets = secretValues(this._dio.headers, map);
+    log('-------------------- headers --------------------');
+    log(maskedJson(this._dio.headers));
     log('-------------------- params --------------------');
-    log(maskSecrets(map));
+    log(maskValues(maskEmails(maskedJson(map)), secrets));
 
     let answer: HttpAnswer;
     try {
@@ -141,11 +118,11 @@ export class NetworkManager {
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
       log(`-------------------- failed: ${error.kind} --------------------`);
-      if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data));
+      if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data, secrets));
       return this.catchError(error);
     }
     log('-------------------- response --------------------');
-    log(maskBodyText(answer.data));
+    log(maskBodyText(answer.data, secrets));
     log('\n');
 
     const envelope = decodeEnvelope(answer.data);
