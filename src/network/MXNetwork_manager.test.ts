@@ -486,6 +486,41 @@ describe('NetworkManager code 15', () => {
   });
 });
 
+describe('NetworkManager in a release build', () => {
+  const recorder = useRecorder();
+
+  test.each<[string, string, boolean]>([
+    ['http on another host', 'http://api.example.test', false],
+    ['http on a private address', 'http://192.168.1.20:8790', false],
+    ['https', 'https://api.example.test', true],
+    ['http on loopback (the flows\' local service)', 'http://127.0.0.1:1', true],
+    ['http on localhost', 'http://localhost:1', true],
+  ])('a base address with %s (%s) allowed: %s', async (_name, base, allowed) => {
+    pipeline(base, { releaseBuild: true, transport: { send: () => Promise.reject(new Error('sent')) } });
+    const refusal = lines.filter((line) => line.includes('over https only'));
+    expect(refusal).toHaveLength(allowed ? 0 : 1);
+    if (!allowed) expect(refusal[0]).toContain(base);
+  });
+
+  test('a refused address: every call fails as "网络不佳" without anything sent, the token never leaves', async () => {
+    MXLinkUser._user.data.token = 'tok-release';
+    const sent: string[] = [];
+    const manager = pipeline('http://api.example.test', {
+      releaseBuild: true,
+      transport: { send: (request) => { sent.push(request.url); return Promise.reject(new Error('sent')); } },
+    });
+    expect(await manager.getConfigList()).toEqual({ statusCode: null, data: null, extra: { error_msg: '网络不佳' } });
+    expect(await manager.userLogin()).toEqual({ statusCode: null, data: null, extra: { error_msg: '网络不佳' } });
+    expect(sent).toEqual([]);
+  });
+
+  test('a development build keeps the http development address', async () => {
+    await pipeline(recorder.url, { releaseBuild: false }).getConfigList();
+    expect(recorder.seen).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('over https only');
+  });
+});
+
 // ---- the server list ------------------------------------------------------------------------------------
 
 describe('NetworkManager.requestHttpList', () => {

@@ -54,6 +54,20 @@ export interface NetworkManagerOptions {
   transport?: HttpTransport;
   /** Reads the fallback server list; the bundled asset by default. */
   readHttpListAsset?: () => Promise<unknown>;
+  /** A release build sends service calls over https only (loopback excepted); default: not a development build. */
+  releaseBuild?: boolean;
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether a release build may send the app's headers (the session token among them) to `url`. */
+export function isSecureServiceAddress(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!match) return false;
+  if (match[1].toLowerCase() === 'https') return true;
+  const host = match[2].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+  // Loopback never leaves the device (the flows run a release export against the local service).
+  return match[1].toLowerCase() === 'http' && LOOPBACK_HOST.test(host);
 }
 
 export class NetworkManager {
@@ -75,9 +89,17 @@ export class NetworkManager {
   readonly _dio: HttpClient;
   private readonly _options: NetworkManagerOptions;
   private _httpListRequested = false;
+  private readonly _releaseBuild: boolean;
 
   private constructor(options: NetworkManagerOptions = {}) {
     this._options = options;
+    this._releaseBuild = options.releaseBuild ?? !__DEV__;
+    if (this._releaseBuild) {
+      const urls = MXApiUrlUtils._getInstance();
+      for (const url of new Set([urls.apiBaseUrl, urls.ipHostUrl])) {
+        if (!isSecureServiceAddress(url)) log(refusalLine(url));
+      }
+    }
     this._dio = new HttpClient({
       baseUrl: MXApiUrlUtils._getInstance().apiBaseUrl,
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
@@ -111,6 +133,11 @@ export class NetworkManager {
     log(maskedJson(this._dio.headers));
     log('-------------------- params --------------------');
     log(maskValues(maskEmails(maskedJson(map)), secrets));
+
+    if (this._releaseBuild && !isSecureServiceAddress(this._dio.resolve(path))) {
+      log(refusalLine(this._dio.resolve(path)));
+      return this.catchError(new HttpClientError('connectionError', 'refused: not https', null, this._dio.resolve(path)));
+    }
 
     let answer: HttpAnswer;
     try {
@@ -227,6 +254,10 @@ export class NetworkManager {
   /** On the IP-location host, not the API base address. */
   ipToLocation = () => this.get(`${MXApiUrlUtils._getInstance().ipHostUrl.replace(/\/+$/, '')}/v1/node/qip`);
   getShortcutList = () => this.get('/v1/shortcut/list');
+}
+
+function refusalLine(url: string): string {
+  return `refusing the service address ${url}: a release build talks to the service over https only`;
 }
 
 /** The envelope as `MXMsgModel` reads it ("code" integer or null, "msg" text or null); anything else fails to decode. */
