@@ -1,5 +1,6 @@
 /** The HTTP request pipeline every service call goes through, and the service's endpoints. */
 import httpListAsset from '../../assets/data/http_list.json';
+import { isReleaseBuild } from '../config';
 import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
@@ -93,7 +94,7 @@ export class NetworkManager {
 
   private constructor(options: NetworkManagerOptions = {}) {
     this._options = options;
-    this._releaseBuild = options.releaseBuild ?? !__DEV__;
+    this._releaseBuild = options.releaseBuild ?? isReleaseBuild;
     if (this._releaseBuild) {
       const urls = MXApiUrlUtils._getInstance();
       for (const url of new Set([urls.apiBaseUrl, urls.ipHostUrl])) {
