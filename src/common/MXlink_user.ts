@@ -1,7 +1,7 @@
 /** The session: restore or device login at start, store and publish after each change, refresh from the service. */
 import { md5 } from 'js-md5';
-import { MXUserInfo, mxUserInfoFromJson } from '../models/MXUser_info';
-import { NetworkManager } from '../network/MXNetwork_manager';
+import { MXUserInfo } from '../models/MXUser_info';
+import { answerJson, NetworkManager } from '../network/MXNetwork_manager';
 import { services } from '../platform/services';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXDeviceInfoUtils } from './MXDevice_info_utils';
@@ -137,7 +137,7 @@ export class MXLinkUser {
         const answer = await NetworkManager._getInstance().userLogin();
         if (epoch !== MXLinkUser._epoch) return;
         if (answer.data !== null) {
-          const info = mxUserInfoFromJson(answer.data);
+          const info = MXUserInfo.fromJson(answerJson(answer));
           if (info.code === 0) {
             MXLinkUser._loginFailures = 0;
             await MXLinkUser.save(info, { isRefreshData: false });
@@ -205,7 +205,7 @@ export class MXLinkUser {
     try {
       const answer = await NetworkManager._getInstance().getUserInfo();
       if (answer.data === null) throw new Error(`no body: ${answer.extra.error_msg ?? ''}`);
-      const info = mxUserInfoFromJson(answer.data);
+      const info = MXUserInfo.fromJson(answerJson(answer));
       if (info.code !== 0) return;
       MXLinkUser._user = info;
       await MXLinkUser.updateRefreshData();

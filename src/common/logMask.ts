@@ -17,6 +17,8 @@ const EMAIL = /([A-Za-z0-9_+-])[A-Za-z0-9._+-]*(@|%40)([A-Za-z0-9-]+(?:\.[A-Za-z
 
 /** "ada@example.org" → "a***@example.org", wherever an address appears in the text (also URL-encoded). */
 export function maskEmails(text: string): string {
+  // Most lines hold no address: skip the pattern's scan of the whole text.
+  if (!text.includes('@') && !text.includes('%40')) return text;
   return text.replace(EMAIL, '$1***$2$3');
 }
 
@@ -62,14 +64,19 @@ export function maskValues(text: string, secrets: readonly string[]): string {
 /** A body text fit for the log: JSON with its secrets masked, or the text with its secret fields masked. */
 export function maskBodyText(body: string | null, secrets: readonly string[] = []): string {
   if (body === null) return 'null';
-  let text: string;
+  let decoded: unknown;
   try {
-    text = maskedJson(JSON.parse(body));
+    decoded = JSON.parse(body);
   } catch {
     // Not JSON (an HTML page, "ok", a form body).
-    text = maskSecretFields(body);
+    return maskEmails(maskValues(maskSecretFields(body), secrets));
   }
-  return maskEmails(maskValues(text, secrets));
+  return maskDecodedBody(decoded, secrets);
+}
+
+/** The log text of a body already decoded from JSON. */
+export function maskDecodedBody(decoded: unknown, secrets: readonly string[] = []): string {
+  return maskEmails(maskValues(maskedJson(decoded), secrets));
 }
 
 /** The secret values of an exchange: those under secret-named keys of its headers and parameters. */

@@ -7,13 +7,13 @@ import { closedPort, serveOnLoopback, startSilentServer } from '../../devserver/
 import httpListAsset from '../../assets/data/http_list.json';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
-import { setLogSink } from '../common/log';
+import { setLogEnabled, setLogSink } from '../common/log';
 import { MASK } from '../common/logMask';
 import { MXUserInfo } from '../models/MXUser_info';
 import { S3UrlModel } from '../models/S3UrlModel';
 import { MXApiUrlUtils } from './MXApiUtils';
 import { HttpClient, HttpClientError } from './MXHttpClient';
-import { AnswerDecodeError, NetworkManager, type HttpAnswer, type NetworkManagerOptions } from './MXNetwork_manager';
+import { AnswerDecodeError, answerJson, NetworkManager, type HttpAnswer, type NetworkManagerOptions } from './MXNetwork_manager';
 
 // ---- fixtures -------------------------------------------------------------------------------------------
 
@@ -177,18 +177,31 @@ describe('NetworkManager common headers', () => {
     expect(recorder.seen[0].headers).toMatchObject({ uid: 'u-81', token: 'tok-81', source: '1', 'x-mcc': '460' });
   });
 
-  test('every call reads the values afresh', async () => {
+  test('every call reads the session and the MCC afresh; version, model and device id are looked up once', async () => {
     const manager = pipeline(recorder.url);
     await manager.getConfigList();
+    const lookups = jest.spyOn(fakes.deviceInfo, 'model');
+    // Values a process never sees change; a stale one here shows the lookup was not repeated.
     fakes.deviceInfo.values.model = 'Pixel 9';
     fakes.deviceInfo.values.appVersion = '1.0.1';
     MXUtils.simCountryCode = 310;
     MXLinkUser._user.data.token = 'later';
+    MXLinkUser._user.data.user_id = 'u-later';
     await manager.getConfigList();
-    expect(recorder.seen.map((s) => [s.headers.model, s.headers.version, s.headers['x-mcc'], s.headers.token])).toEqual([
-      ['Pixel 8', '1.0.0', '-1', ''],
-      ['Pixel 9', '1.0.1', '310', 'later'],
+    expect(recorder.seen.map((s) => [s.headers.model, s.headers.version, s.headers['x-mcc'], s.headers.token, s.headers.uid])).toEqual([
+      ['Pixel 8', '1.0.0', '-1', '', ''],
+      ['Pixel 8', '1.0.0', '310', 'later', 'u-later'],
     ]);
+    expect(lookups).not.toHaveBeenCalled();
+  });
+
+  test('a device lookup that failed is asked again by the next call', async () => {
+    const manager = pipeline(recorder.url);
+    fakes.deviceInfo.failing.add('model');
+    await expect(manager.getConfigList()).rejects.toThrow('model unavailable');
+    fakes.deviceInfo.failing.clear();
+    await manager.getConfigList();
+    expect(recorder.seen.map((s) => s.headers.model)).toEqual(['Pixel 8']);
   });
 
   test('the service keeps the "did" it was sent with the device session', async () => {
@@ -430,6 +443,21 @@ describe('NetworkManager failures', () => {
   });
 });
 
+describe('answerJson', () => {
+  test('hands the caller the value the pipeline decoded, without parsing the text again', async () => {
+    const answer = await pipeline(serviceUrl).getConfigList();
+    const parse = jest.spyOn(JSON, 'parse');
+    const value = answerJson(answer);
+    expect(parse).not.toHaveBeenCalled();
+    expect(value).toEqual(JSON.parse(answer.data ?? ''));
+  });
+
+  test('an answer the pipeline did not decode (a bad response) is parsed from its text', async () => {
+    await fault({ path: '/v1/config/list', status: 500, body: '{"code":99,"data":null,"msg":"boom"}' });
+    expect(answerJson(await pipeline(serviceUrl).getConfigList())).toEqual({ code: 99, data: null, msg: 'boom' });
+  });
+});
+
 describe('NetworkManager code 15', () => {
   test('a call without a session: logout is started and the caller still gets code 15', async () => {
     const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
@@ -488,6 +516,21 @@ describe('NetworkManager code 15', () => {
 
 describe('NetworkManager in a release build', () => {
   const recorder = useRecorder();
+
+  test('with logging off no line of the exchange is built or written; the refusal of an address still is', async () => {
+    setLogEnabled(false);
+    try {
+      const maskSpy = jest.spyOn(JSON, 'stringify');
+      await pipeline(recorder.url, { releaseBuild: true }).getConfigList();
+      expect(lines).toEqual([]);
+      // The request body is the only JSON text made.
+      expect(maskSpy).toHaveBeenCalledTimes(1);
+      pipeline('http://api.example.test', { releaseBuild: true });
+      expect(lines).toEqual([expect.stringContaining('over https only')]);
+    } finally {
+      setLogEnabled(true);
+    }
+  });
 
   test.each<[string, string, boolean]>([
     ['http on another host', 'http://api.example.test', false],

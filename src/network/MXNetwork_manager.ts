@@ -4,8 +4,8 @@ import { isReleaseBuild } from '../config';
 import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
-import { createLogger } from '../common/log';
-import { maskBodyText, maskedJson, maskEmails, maskValues, secretValues } from '../common/logMask';
+import { createLogger, logEnabled } from '../common/log';
+import { maskBodyText, maskDecodedBody, maskedJson, maskEmails, maskValues, secretValues } from '../common/logMask';
 import { startDetached } from '../common/uncaught';
 import { MXMsgModel } from '../models/MXMsgModel';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
@@ -91,6 +91,10 @@ export class NetworkManager {
   private readonly _options: NetworkManagerOptions;
   private _httpListRequested = false;
   private readonly _releaseBuild: boolean;
+  /** App version, device model and device id: they cannot change while the process runs. */
+  private _deviceLookup: Promise<readonly [string, string, string]> | null = null;
+  /** The values once the lookup has answered, read without waiting a turn. */
+  private _deviceKnown: readonly [string, string, string] | null = null;
 
   private constructor(options: NetworkManagerOptions = {}) {
     this._options = options;
@@ -98,7 +102,7 @@ export class NetworkManager {
     if (this._releaseBuild) {
       const urls = MXApiUrlUtils._getInstance();
       for (const url of new Set([urls.apiBaseUrl, urls.ipHostUrl])) {
-        if (!isSecureServiceAddress(url)) log(refusalLine(url));
+        if (!isSecureServiceAddress(url)) log.always(refusalLine(url));
       }
     }
     this._dio = new HttpClient({
@@ -123,21 +127,28 @@ export class NetworkManager {
    * object rejects with `AnswerDecodeError`.
    */
   async fetch(method: 'get' | 'post', path: string, params: Params = {}, options: FetchOptions = {}): Promise<HttpAnswer> {
-    log('');
-    log(`==================== ${maskEmails(path)} ====================`);
-    log(maskEmails(this._dio.resolve(path)));
+    // The exchange's log text (masking included) costs as much as the parsing: built only when it is written.
+    const logging = logEnabled();
+    const url = this._dio.resolve(path);
+    if (logging) {
+      log('');
+      log(`==================== ${maskEmails(path)} ====================`);
+      log(maskEmails(url));
+    }
     await this._setHeadParameter();
     const sentToken = this._dio.headers.token;
     const map = { ...this.getCommonParams(), ...params };
-    const secrets = secretValues(this._dio.headers, map);
-    log('-------------------- headers --------------------');
-    log(maskedJson(this._dio.headers));
-    log('-------------------- params --------------------');
-    log(maskValues(maskEmails(maskedJson(map)), secrets));
+    const secrets = logging ? secretValues(this._dio.headers, map) : [];
+    if (logging) {
+      log('-------------------- headers --------------------');
+      log(maskedJson(this._dio.headers));
+      log('-------------------- params --------------------');
+      log(maskValues(maskEmails(maskedJson(map)), secrets));
+    }
 
-    if (this._releaseBuild && !isSecureServiceAddress(this._dio.resolve(path))) {
-      log(refusalLine(this._dio.resolve(path)));
-      return this.catchError(new HttpClientError('connectionError', 'refused: not https', null, this._dio.resolve(path)));
+    if (this._releaseBuild && !isSecureServiceAddress(url)) {
+      log(refusalLine(url));
+      return this.catchError(new HttpClientError('connectionError', 'refused: not https', null, url));
     }
 
     let answer: HttpAnswer;
@@ -145,15 +156,23 @@ export class NetworkManager {
       answer = await this._dio.request(method, path, method === 'post' ? { data: map } : { query: map });
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
-      log(`-------------------- failed: ${error.kind} --------------------`);
-      if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data, secrets));
+      if (logging) {
+        log(`-------------------- failed: ${error.kind} --------------------`);
+        if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data, secrets));
+      }
       return this.catchError(error);
     }
-    log('-------------------- response --------------------');
-    log(maskBodyText(answer.data, secrets));
-    log('\n');
 
-    const envelope = decodeEnvelope(answer.data);
+    // Parsed once: for the log, for the envelope, and for the caller (`answerJson`).
+    const decoded = parseBody(answer.data);
+    if (logging) {
+      log('-------------------- response --------------------');
+      log(decoded.ok ? maskDecodedBody(decoded.value, secrets) : maskBodyText(answer.data, secrets));
+      log('\n');
+    }
+    if (!decoded.ok) throw new AnswerDecodeError('the answer body is not JSON');
+    const envelope = decodeEnvelope(decoded.value);
+    decodedAnswers.set(answer, decoded.value);
     if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) {
       if (MXLinkUser.token === sentToken) {
         log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
@@ -166,11 +185,12 @@ export class NetworkManager {
     return answer;
   }
 
-  /** Writes the eight common headers, read afresh, onto the client. */
+  /**
+   * Writes the eight common headers onto the client: the session's values and the MCC read afresh, the app
+   * version, the model and the device id (fixed for the process) looked up once.
+   */
   async _setHeadParameter(): Promise<HttpClient> {
-    const version = await MXDeviceInfoUtils.getVersion();
-    const model = await MXDeviceInfoUtils.getModel();
-    const did = await MXLinkUser.getDeviceId();
+    const [version, model, did] = this._deviceKnown ?? (await this._deviceValues());
     const user = MXLinkUser._user.data;
     this._dio.headers = {
       version,
@@ -183,6 +203,23 @@ export class NetworkManager {
       'X-Mcc': String(MXUtils.simCountryCode),
     };
     return this._dio;
+  }
+
+  private _deviceValues(): Promise<readonly [string, string, string]> {
+    if (!this._deviceLookup) {
+      const lookup = Promise.all([MXDeviceInfoUtils.getVersion(), MXDeviceInfoUtils.getModel(), MXLinkUser.getDeviceId()]);
+      // A failed lookup is not kept: the next call asks the platform again.
+      lookup.then(
+        (values) => {
+          this._deviceKnown = values;
+        },
+        () => {
+          if (this._deviceLookup === lookup) this._deviceLookup = null;
+        },
+      );
+      this._deviceLookup = lookup;
+    }
+    return this._deviceLookup;
   }
 
   /** Parameters common to every call: none, a new map each time. */
@@ -261,17 +298,34 @@ function refusalLine(url: string): string {
   return `refusing the service address ${url}: a release build talks to the service over https only`;
 }
 
-/** The envelope as `MXMsgModel` reads it ("code" integer or null, "msg" text or null); anything else fails to decode. */
-function decodeEnvelope(body: string | null): MXMsgModel {
-  let value: unknown;
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseBody(body: string | null): Parsed {
   try {
-    value = JSON.parse(body ?? '');
+    return { ok: true, value: JSON.parse(body ?? '') };
   } catch {
-    throw new AnswerDecodeError('the answer body is not JSON');
+    // Not JSON: the caller decides what that means.
+    return { ok: false };
   }
+}
+
+/** The envelope as `MXMsgModel` reads it ("code" integer or null, "msg" text or null); anything else fails to decode. */
+function decodeEnvelope(value: unknown): MXMsgModel {
   try {
     return MXMsgModel.fromJson(value);
   } catch (error) {
     throw new AnswerDecodeError(`the answer is not an envelope: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** Bodies the pipeline already decoded, by answer. */
+const decodedAnswers = new WeakMap<HttpAnswer, unknown>();
+
+/**
+ * The decoded JSON value of an answer's body: the pipeline's own decoding when it made one (treat it as
+ * read-only), else the body parsed now (throws for a body that is not JSON, as `JSON.parse` does).
+ */
+export function answerJson(answer: HttpAnswer): unknown {
+  if (decodedAnswers.has(answer)) return decodedAnswers.get(answer);
+  return JSON.parse(answer.data ?? '');
 }
