@@ -425,6 +425,37 @@ test.describe('connecting', () => {
     expect(seconds).toBeLessThanOrEqual(Math.ceil(expected) + 1);
   });
 
+  for (const platform of ['ios', 'android'] as const) {
+    test(`a tunnel still up when the page reloads, on ${platform}: ${platform === 'ios' ? 'shown connected' : 'stopped'}`, async ({ page }) => {
+      const posts = recordPosts(page);
+      await openApp(page, { platform });
+      await waitForMainScreen(page);
+      const tapped = Date.now();
+      await page.getByTestId('home-connect').click();
+      await waitForMark(page, tapped, isScreen('report-page'), 'the report');
+
+      // The new page asks at start-up; the answer comes long before its home screen.
+      const reloaded = Date.now();
+      await page.reload();
+      await waitForMainScreen(page);
+      await waitForPost(posts, reloaded, 'vpn_ulvex', (p) => p.show === 3 && p.act === 3);
+      const tunnelUp = () => page.evaluate(() => (window as unknown as { __ulvexDevTunnel: { connected: boolean } }).__ulvexDevTunnel.connected);
+      if (platform === 'ios') {
+        await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectSuccess');
+        await expect(page.getByTestId('home-disconnect')).toBeVisible();
+        expect(await commandsSince(page, reloaded)).toEqual(['checkConnect']);
+        expect(await tunnelUp()).toBe(true);
+      } else {
+        await expect(page.getByTestId('home-connect')).toBeVisible();
+        await expect.poll(() => commandsSince(page, reloaded)).toEqual(['checkConnect', 'stopConnect']);
+        await expect.poll(tunnelUp).toBe(false);
+        await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectUnStart');
+      }
+      // Learnt of at start-up, not connected now: no report opens.
+      await expect(page.getByTestId('report-page')).toHaveCount(0);
+    });
+  }
+
   test('a node the tunnel fails: the toast, and the home screen idle again', async ({ page }) => {
     await openApp(page);
     await waitForMainScreen(page);
