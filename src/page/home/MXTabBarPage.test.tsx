@@ -99,10 +99,12 @@ describe('the system back action under the root stack', () => {
   }
 
   test('closes the pages over the main screen one by one; on the main screen itself it is refused', async () => {
+    // The home tab's animations tick on the fake clock, inside act only.
+    jest.useFakeTimers();
     const { pressBack, exitApp } = captureBackHandlers();
     const Stack = createStackNavigator();
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    render(
+    const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={ref}>
           <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -133,6 +135,8 @@ describe('the system back action under the root stack', () => {
     expect(ref.getCurrentRoute()?.name).toBe('tabs');
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
+    view.unmount();
+    jest.useRealTimers();
   });
 });
 
