@@ -66,7 +66,8 @@ export function MyApp() {
               initialRouteName={Routes.welcome}
               screenOptions={({ route }) => ({
                 headerShown: false,
-                cardStyle: { backgroundColor: '#000000' },
+                // Bounded to the window: the page template keeps the document from scrolling, so lists scroll inside.
+                cardStyle: { flex: 1, backgroundColor: '#000000' },
                 ...transitionOptions((route.params as Record<string, unknown> | undefined)?.[TRANSITION_PARAM] as PageTransition | undefined),
               })}
             >
