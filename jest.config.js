@@ -29,7 +29,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
+      // d3-geo and its helpers ship as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(d3-geo|d3-array|internmap)/)'],
     },
   ],
 };
