@@ -87,3 +87,11 @@ export const AdConfig = {
   /** EXPO_PUBLIC_DEV_AD_DELAY_MS: how long the development advertisement takes to load or fail. */
   devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
 } as const;
+
+/** Map tiles: light and dark raster sources, each an address template with "{z}", "{x}" and "{y}". */
+export const MapTileConfig = {
+  /** EXPO_PUBLIC_MAP_TILE_URL: the light road-map source. */
+  lightTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${DEV_SERVICE}/tiles/light/{z}/{x}/{y}.png`),
+  /** EXPO_PUBLIC_MAP_TILE_DARK_URL: the dark-styled source. */
+  darkTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_DARK_URL, `${DEV_SERVICE}/tiles/dark/{z}/{x}/{y}.png`),
+} as const;

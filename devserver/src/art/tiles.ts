@@ -28,8 +28,8 @@ interface Palette {
 }
 
 const PALETTES: Record<TileStyle, Palette> = {
-  light: { water: '#AAD3DF', land: '#F2EFE9', coast: '#86B6C8', border: '#A58DA5', grid: '#D9D2C7' },
-  dark: { water: '#17263C', land: '#242F3E', coast: '#0E1828', border: '#66778F', grid: '#2F3B4D' },
+  light: { water: '#AAD3DF', land: '#F2EFE9', coast: '#86B6C8', border: '#A58DA5', grid: 'rgba(255,255,255,0.45)' },
+  dark: { water: '#17263C', land: '#242F3E', coast: '#0E1828', border: '#66778F', grid: 'rgba(255,255,255,0.07)' },
 };
 
 /** A flat list of x, y pairs in world units. */
@@ -225,13 +225,16 @@ function linePaths(points: number[]): string {
   return d + ringPath(run, false);
 }
 
-/** Graticule step in degrees: a line or two across a tile at every zoom. */
-function gridStep(z: number): number {
-  return 90 / 2 ** Math.max(0, Math.round(z - 1));
+/** Graticule step in degrees, or none where the lines would only look like the tiles' own edges. */
+function gridStep(z: number): number | null {
+  if (z <= 5) return 10;
+  if (z <= 7) return 5;
+  return null;
 }
 
 function gridPath(z: number, x: number, y: number, scale: number): string {
   const step = gridStep(z);
+  if (step === null) return '';
   let d = '';
   const n = 2 ** z;
   const west = (x / n) * 360 - 180;
