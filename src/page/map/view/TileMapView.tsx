@@ -71,8 +71,9 @@ export function visibleTiles(controller: MapController): TileLayout {
   return {
     z,
     scale,
-    originX: width / 2 - (cx - anchorX * TILE_SIZE) * scale,
-    originY: height / 2 - (cy - anchorY * TILE_SIZE) * scale,
+    // Whole pixels, so unscaled tiles meet edge to edge without a blended seam.
+    originX: Math.round(width / 2 - (cx - anchorX * TILE_SIZE) * scale),
+    originY: Math.round(height / 2 - (cy - anchorY * TILE_SIZE) * scale),
     tiles,
   };
 }
@@ -202,6 +203,6 @@ const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   // A point-sized layer, so its scale works about its top left corner.
   layer: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, transformOrigin: 'left top' },
-  tile: { position: 'absolute', width: TILE_SIZE + 0.5, height: TILE_SIZE + 0.5, overflow: 'hidden' },
+  tile: { position: 'absolute', width: TILE_SIZE, height: TILE_SIZE, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
 });
