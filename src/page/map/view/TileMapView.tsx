@@ -157,7 +157,17 @@ export function TileMapView({ controller, tileUrl, placeholder, handlers, render
   const layout = visibleTiles(controller);
   return (
     <GestureDetector gesture={gesture}>
-      <View ref={area} style={styles.area} onLayout={onLayout} testID={testID} accessibilityLabel="Map" collapsable={false}>
+      <View
+        ref={area}
+        style={styles.area}
+        onLayout={onLayout}
+        testID={testID}
+        accessibilityLabel="Map"
+        // The zoom for screen readers, and for the end-to-end flows, which read the browser's aria form.
+        accessibilityValue={{ text: zoomText(controller.zoom) }}
+        aria-valuetext={zoomText(controller.zoom)}
+        collapsable={false}
+      >
         <View
           pointerEvents="none"
           style={[styles.layer, { transform: [{ translateX: layout.originX }, { translateY: layout.originY }, { scale: layout.scale }] }]}
@@ -171,6 +181,10 @@ export function TileMapView({ controller, tileUrl, placeholder, handlers, render
       </View>
     </GestureDetector>
   );
+}
+
+function zoomText(zoom: number): string {
+  return `zoom ${zoom.toFixed(2)}`;
 }
 
 /** One-finger drag, two-finger pinch and spread, and the double tap, all on the JS thread. */
