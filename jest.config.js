@@ -20,8 +20,10 @@ module.exports = {
         '^(.*)/platform/defaults$': '<rootDir>/src/platform/fakes/defaults.ts',
         '^react-native-webview$': '<rootDir>/src/platform/fakes/webviewStub.tsx',
       },
+      // d3-geo and its helpers (ES modules only, .mjs) come in with the development service the tests start.
+      transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|lottie-react-native|js-md5))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|lottie-react-native|js-md5|d3-geo|d3-array|internmap))',
       ],
     },
     {

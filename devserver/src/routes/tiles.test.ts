@@ -26,12 +26,12 @@ describe('drawn tiles', () => {
   test.each([
     ['Berlin', 14, 'land', 52.5163, 13.3777],
     ['Ashburn', 14, 'land', 39.0438, -77.4874],
-    ['the middle of the Atlantic', 6, 'water', 30, -40],
+    ['the middle of the Atlantic', 6, 'water', 31.5, -43.3],
     ['the sea beside Malta', 8, 'water', 35.5, 14.5],
     ['Malta itself', 12, 'land', 35.8889, 14.4417],
-    ['the Sahara', 0, 'land', 27, 5],
-    ['the Pacific', 0, 'water', -10, -140],
-    ['Antarctica', 1, 'land', -80, 60],
+    ['the Sahara', 0, 'land', 26.5, 4.5],
+    ['the Pacific', 0, 'water', -12.5, -143.5],
+    ['Antarctica', 1, 'land', -78.5, 63.5],
     ['Chukotka, east of the antimeridian', 5, 'land', 66.5, -175],
   ] as const)('%s at zoom %d is %s', (_place, z, kind, lat, lng) => {
     for (const style of ['light', 'dark'] as const) expect(colourAt(style, lat, lng, z)).toBe(COLOURS[style][kind]);

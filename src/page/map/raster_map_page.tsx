@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleShe
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createLogger } from '../../common/log';
 import { startDetached } from '../../common/uncaught';
-import { AnswerDecodeError, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
+import { AnswerDecodeError, answerJson, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
 import { google, googleDark } from './utils/tile_servers';
@@ -73,6 +73,11 @@ export function readLocation(body: string): LocateReading {
   } catch {
     return { kind: 'unusable' };
   }
+  return readLocationValue(json);
+}
+
+/** Reads the decoded IP-location body. */
+export function readLocationValue(json: unknown): LocateReading {
   const data = typeof json === 'object' && json !== null ? (json as Record<string, unknown>).data : undefined;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return { kind: 'unusable' };
   const record = data as Record<string, unknown>;
@@ -152,7 +157,14 @@ export class _MXRasterMapPageState extends ScreenState<MXRasterMapPageProps> imp
       }
       // A screen closed meanwhile keeps nothing.
       if (!this.mounted || answer === null || answer.data === null || answer.data === '') return;
-      const reading = readLocation(answer.data);
+      let json: unknown;
+      try {
+        json = answerJson(answer);
+      } catch {
+        // Not JSON: the same outcome as a body without a position.
+        json = null;
+      }
+      const reading = readLocationValue(json);
       if (reading.kind === 'unusable') {
         this.message = UNABLE_TO_LOCATE;
         return;
