@@ -14,17 +14,14 @@
  * (touch points through CDP).
  * Goals: no frame over 50 ms while panning, 0 duplicate tile requests, tile requests <= tiles that came into view.
  */
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
-import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { exportWeb } from './web-build';
+import { webBuild } from './web-build';
 
 const REUSE_BUILD = process.argv.includes('--reuse-build');
 const outDir = path.join(__dirname, '.out', 'map-pan-web');
-const portFile = path.join(outDir, 'service-url.txt');
 const FRAME_MS = 16;
 
 /** Counts frames and long animation frames, and every tile picture the page shows. */
@@ -149,14 +146,7 @@ function print(figures: PhaseFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  let serviceUrl: string;
-  if (REUSE_BUILD && existsSync(portFile)) {
-    serviceUrl = readFileSync(portFile, 'utf8').trim();
-  } else {
-    serviceUrl = `http://127.0.0.1:${await closedPort()}`;
-    process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
-    exportWeb(outDir, serviceUrl, portFile);
-  }
+  const serviceUrl = await webBuild(outDir, REUSE_BUILD);
   const service = await buildServer({ dbPath: ':memory:', staticDir: outDir });
   const requests: string[] = [];
   service.addHook('onRequest', async (req) => {

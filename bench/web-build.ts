@@ -1,6 +1,7 @@
 /** The browser build the benches serve: exported with the development service's address inlined. */
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { closedPort } from '../devserver/src/testing/loopback';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -20,4 +21,17 @@ export function exportWeb(outDir: string, serviceUrl: string, portFile: string):
     throw new Error('expo export failed');
   }
   writeFileSync(portFile, serviceUrl);
+}
+
+/**
+ * The address of a browser build in `outDir`: the last export's when `reuse` is set and there is one, else a
+ * fresh export for a free loopback port.
+ */
+export async function webBuild(outDir: string, reuse: boolean): Promise<string> {
+  const portFile = path.join(outDir, 'service-url.txt');
+  if (reuse && existsSync(portFile)) return readFileSync(portFile, 'utf8').trim();
+  const serviceUrl = `http://127.0.0.1:${await closedPort()}`;
+  process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
+  exportWeb(outDir, serviceUrl, portFile);
+  return serviceUrl;
 }
