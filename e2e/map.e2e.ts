@@ -62,7 +62,9 @@ test.describe('IP location map', () => {
     await page.mouse.dblclick(cx, cy);
     await expect.poll(() => zoomOf(page)).toBe(2.5);
 
-    // Dark mode: every tile in view comes from the dark source.
+    // Dark mode, named by its tooltip: every tile in view comes from the dark source.
+    await page.getByTestId('map-dark-mode').hover();
+    await expect(page.getByTestId('map-dark-mode-tooltip')).toHaveText('Toggle Dark Mode');
     await page.getByRole('button', { name: 'Toggle Dark Mode' }).click();
     await expect.poll(async () => {
       const shown = await shownTiles(page);

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createLogger } from '../../common/log';
 import { startDetached } from '../../common/uncaught';
 import { AnswerDecodeError, answerJson, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
+import { TooltipButton } from '../../widgets/TooltipButton';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
 import { google, googleDark } from './utils/tile_servers';
@@ -267,17 +268,9 @@ export function MXRasterMapPage(props: MXRasterMapPageProps) {
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             Get my ip
           </Text>
-          <Pressable
-            onPress={() => state.toggleDarkMode()}
-            style={styles.action}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Toggle Dark Mode"
-            accessibilityState={{ checked: state.dark }}
-            testID="map-dark-mode"
-          >
+          <TooltipButton tooltip="Toggle Dark Mode" onPress={() => state.toggleDarkMode()} style={styles.action} checked={state.dark} testID="map-dark-mode">
             <Image source={SUN_ICON} style={styles.actionIcon} accessibilityIgnoresInvertColors />
-          </Pressable>
+          </TooltipButton>
         </View>
       </View>
       <View style={styles.placeRow}>
@@ -299,15 +292,11 @@ export function MXRasterMapPage(props: MXRasterMapPageProps) {
           </View>
         ) : null}
       </TileMapView>
-      <Pressable
-        onPress={() => startDetached(state._gotoDefault())}
-        style={[styles.fab, { bottom: insets.bottom + 16 }]}
-        accessibilityRole="button"
-        accessibilityLabel="My Location"
-        testID="map-my-location"
-      >
-        <Image source={LOCATION_ICON} style={styles.fabIcon} accessibilityIgnoresInvertColors />
-      </Pressable>
+      <View style={[styles.fab, { bottom: insets.bottom + 16 }]}>
+        <TooltipButton tooltip="My Location" placement="above" onPress={() => startDetached(state._gotoDefault())} style={styles.fabButton} testID="map-my-location">
+          <Image source={LOCATION_ICON} style={styles.fabIcon} accessibilityIgnoresInvertColors />
+        </TooltipButton>
+      </View>
     </View>
   );
 }
@@ -317,7 +306,7 @@ const DARK_PLACEHOLDER = '#1E2836';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  titleBar: { backgroundColor: '#000000' },
+  titleBar: { backgroundColor: '#000000', zIndex: 2 },
   titleRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
@@ -325,9 +314,8 @@ const styles = StyleSheet.create({
   placeRow: { padding: 30 },
   place: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', minHeight: 24 },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.26)', alignItems: 'center', justifyContent: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 16,
+  fab: { position: 'absolute', right: 16 },
+  fabButton: {
     width: 56,
     height: 56,
     borderRadius: 28,
