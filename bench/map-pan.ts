@@ -177,8 +177,9 @@ async function main(): Promise<void> {
     figures.push(await phase('idle (anchor)', page, cdp, requests, () => page.waitForTimeout(3000)));
     figures.push(
       await phase('drag 3 s', page, cdp, requests, async () => {
-        // Corner to corner of the map area at an even pace, so the drag keeps bringing new tiles into view.
-        const from = { x: box.x + box.width - 20, y: box.y + box.height - 20 };
+        // Corner to corner of the map area at an even pace, so the drag keeps bringing new tiles into view (starting
+        // clear of the floating button).
+        const from = { x: box.x + box.width - 40, y: box.y + box.height - 120 };
         const to = { x: box.x + 20, y: box.y + 20 };
         await page.mouse.move(from.x, from.y);
         await page.mouse.down();
