@@ -1,6 +1,7 @@
 import { render, screen, fireEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NetworkKind } from '../../platform/types';
+import { setUncaughtErrorHandler } from '../../common/uncaught';
 import { NetworkCleanUtils } from '../../utils/network_clean_utils';
 import { _MXNetworkDiagnosesPageState, diagnosisGroups, MXNetworkDiagnosesPage } from './MXNetworkDiagnosesPage';
 
@@ -77,5 +78,22 @@ describe('the diagnosis screen', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(cleanEvents()).toEqual([[4, 2], [6, 2]]);
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing query leaves the first drawing, reports nothing more and ends in the app-wide handler', async () => {
+    const handled: unknown[] = [];
+    setUncaughtErrorHandler((error) => handled.push(error));
+    jest.spyOn(fakes.connectivity, 'current').mockRejectedValue(new Error('connectivity query failed'));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MXNetworkDiagnosesPage navigation={{ goBack: jest.fn() }} />
+      </SafeAreaProvider>,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(handled).toEqual([new Error('connectivity query failed')]);
+    expect(cleanEvents()).toEqual([]);
+    // As first drawn: an empty network type, every other row with its value for an available network.
+    expect(screen.getByTestId('diagnoses-row-AvailableNetwork')).toHaveTextContent('Available Network: ', { exact: true });
+    expect(screen.getByTestId('diagnoses-row-Google')).toHaveTextContent('Google: success');
   });
 });

@@ -1,6 +1,7 @@
 /** The network diagnosis: the device's connectivity type, asked once, and the report drawn from that one answer. */
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { startDetached } from '../../common/uncaught';
 import { services } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { NetworkCleanUtils } from '../../utils/network_clean_utils';
@@ -57,8 +58,9 @@ export class _MXNetworkDiagnosesPageState extends ScreenState<MXNetworkDiagnoses
   networkType = '';
 
   override initState(): void {
-    // A failing query is not caught: the screen stays as first drawn and nothing more is reported.
-    void this.loadData();
+    // A failing query is not caught here: it ends in the app-wide handler, the screen stays as first drawn and
+    // nothing more is reported.
+    startDetached(this.loadData());
   }
 
   /** Asks the connectivity query once and sets the two state values. */
