@@ -10,7 +10,8 @@ import { useScreenState } from '../useScreenState';
 import { google, googleDark } from './utils/tile_servers';
 import { ViewportPainter } from './utils/viewport_painter';
 import { type LatLng, MapController, type Point } from './view/map_controller';
-import { clipToArea, type MapGestureHandlers, TileMapView } from './view/TileMapView';
+import { clipToArea } from './view/tile_layout';
+import { type MapGestureHandlers, TileMapView } from './view/TileMapView';
 
 const log = createLogger('MXRasterMapPage');
 
