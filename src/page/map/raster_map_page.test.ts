@@ -99,6 +99,20 @@ describe('the gestures', () => {
     expect(after.y).toBeCloseTo(pointer.y, 6);
   });
 
+  test.each([
+    [1, 6, 6.5],
+    [-1, 6, 5.5],
+    [1, 17.8, 18],
+    [-1, 2.2, 2],
+  ] as const)('a screen reader\'s adjust %d at zoom %d gives %d, the centre kept', (direction, from, to) => {
+    const { state } = openMap();
+    state.mapController.setZoom(from);
+    const centre = state.mapController.center;
+    state.onAccessibilityZoom(direction);
+    expect(state.mapController.zoom).toBeCloseTo(to, 9);
+    expect(state.mapController.center.latitude).toBeCloseTo(centre.latitude, 9);
+  });
+
   test('pinching never takes the zoom below 1; spreading adds 0.02 per update without limit', () => {
     const { state } = openMap();
     state.mapController.setZoom(1.05);

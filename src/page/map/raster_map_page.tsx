@@ -240,6 +240,13 @@ export class _MXRasterMapPageState extends ScreenState<MXRasterMapPageProps> imp
     this.setState();
   }
 
+  /** Half a level about the middle of the map, within the double tap's limits. */
+  onAccessibilityZoom(direction: 1 | -1): void {
+    const { width, height } = this.mapController.size;
+    this.mapController.zoomInPlace(clamp(this.mapController.zoom + direction * 0.5, MIN_ZOOM, MAX_ZOOM), { x: width / 2, y: height / 2 });
+    this.setState();
+  }
+
   close(): void {
     this.props.navigation?.goBack();
   }

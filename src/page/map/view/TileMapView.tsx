@@ -18,7 +18,11 @@ export interface MapGestureHandlers {
   onScaleEnd(): void;
   onDoubleTap(point: Point): void;
   onPointerScroll(point: Point, deltaY: number): void;
+  /** A screen reader's adjust action: +1 zooms in, -1 out. */
+  onAccessibilityZoom(direction: 1 | -1): void;
 }
+
+const ZOOM_ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
 interface TileProps {
   uri: string;
@@ -95,6 +99,10 @@ export function TileMapView({ controller, tileUrl, placeholder, handlers, render
         onLayout={onLayout}
         testID={testID}
         accessibilityLabel="Map"
+        // A screen reader zooms it in and out as it would adjust a slider.
+        accessibilityRole="adjustable"
+        accessibilityActions={ZOOM_ACTIONS}
+        onAccessibilityAction={(event) => handlers.onAccessibilityZoom(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
         // The zoom for screen readers, and for the end-to-end flows, which read the browser's aria form.
         accessibilityValue={{ text: zoomText(controller.zoom) }}
         aria-valuetext={zoomText(controller.zoom)}
