@@ -21,13 +21,12 @@
  * Goals: home idle at most one animation-frame callback per display frame and at most 25 ms of tasks per second;
  * picker over home and tools tab about nothing; background nothing.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
-import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { exportWebBuild, openPastSplash } from './webBuild';
+import { exportWeb, openPastSplash, webBuild } from './web-build';
 
 const args = process.argv.slice(2);
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -35,7 +34,6 @@ const WINDOW_MS = Number(option('window-ms') ?? '5000');
 const REUSE_BUILD = args.includes('--reuse-build');
 const appOut = path.join(__dirname, '.out', 'idle-cpu-web');
 const emptyOut = path.join(__dirname, '.out', 'idle-cpu-empty');
-const portFile = path.join(appOut, 'service-url.txt');
 /** Pause after reaching a screen, so its opening work (list fetch, push transition) is over before the window. */
 const SETTLE_MS = 2500;
 
@@ -150,15 +148,10 @@ function report(fps: number, rows: Row[]): void {
 
 async function main(): Promise<void> {
   if (!Number.isFinite(WINDOW_MS) || WINDOW_MS < 500) throw new Error(`--window-ms must be at least 500, got "${option('window-ms')}"`);
-  let serviceUrl: string;
-  if (REUSE_BUILD && existsSync(portFile) && existsSync(emptyOut)) {
-    serviceUrl = readFileSync(portFile, 'utf8').trim();
-  } else {
-    serviceUrl = `http://127.0.0.1:${await closedPort()}`;
-    process.stdout.write(`exporting the browser build for ${serviceUrl} and the empty page…\n`);
-    exportWebBuild(appOut, { serviceUrl });
-    exportWebBuild(emptyOut, { projectDir: path.join(__dirname, 'empty-app') });
-  }
+  const serviceUrl = await webBuild(appOut, REUSE_BUILD);
+  const emptyUrlFile = path.join(emptyOut, 'service-url.txt');
+  // The empty page calls no service; the address only marks the export as made.
+  if (!REUSE_BUILD || !existsSync(emptyUrlFile)) exportWeb(emptyOut, serviceUrl, emptyUrlFile, path.join(__dirname, 'empty-app'));
   const service = await buildServer({ dbPath: ':memory:', staticDir: appOut });
   await service.listen({ port: Number(new URL(serviceUrl).port), host: '127.0.0.1' });
   const emptyService = await buildServer({ dbPath: ':memory:', staticDir: emptyOut });

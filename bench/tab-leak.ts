@@ -15,21 +15,17 @@
  * retention apart from the messages the browser's console keeps while a debugger client (Playwright) is attached;
  * `--reuse-build` serves the last export again on the port it was made for.
  */
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
-import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { exportWebBuild, openPastSplash } from './webBuild';
+import { openPastSplash, webBuild } from './web-build';
 
 const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
 const QUIET_CONSOLE = args.includes('--quiet-console');
 const REUSE_BUILD = args.includes('--reuse-build');
 const outDir = path.join(__dirname, '.out', 'tab-leak-web');
-/** The address the last export was made for. */
-const portFile = path.join(outDir, 'service-url.txt');
 /** Pause before a measurement, so the home screen's list fetch and its redraw are over. */
 const SETTLE_MS = 1500;
 
@@ -126,14 +122,7 @@ function report(first: Figures, last: Figures): void {
 
 async function main(): Promise<void> {
   if (!Number.isInteger(SWITCHES) || SWITCHES < 1) throw new Error(`N must be a whole number of switches, got "${process.argv[2]}"`);
-  let serviceUrl: string;
-  if (REUSE_BUILD && existsSync(portFile)) {
-    serviceUrl = readFileSync(portFile, 'utf8').trim();
-  } else {
-    serviceUrl = `http://127.0.0.1:${await closedPort()}`;
-    process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
-    exportWebBuild(outDir, { serviceUrl });
-  }
+  const serviceUrl = await webBuild(outDir, REUSE_BUILD);
   const port = Number(new URL(serviceUrl).port);
 
   const service = await buildServer({ dbPath: ':memory:', testRoutes: true, staticDir: outDir });
