@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PageTransition, setRootNavigator, TRANSITION_PARAM } from './common/MXNavigation';
+import { MXUtils } from './common/MXUtils';
 import { startDetached } from './common/uncaught';
 import { pages } from './page/pages';
 import { Routes } from './page/routes';
@@ -93,6 +94,7 @@ function Root() {
 
 /** Process start. */
 export function main(): void {
+  MXUtils.installHooks();
   startDetached(CrashlyticsUtil.initializeApp());
   startDetached(services().ads.initialize());
   DarvoADManager.getInstance().initSdk();

@@ -1,8 +1,8 @@
 /** The HTTP request pipeline every service call goes through, and the service's endpoints. */
 import httpListAsset from '../../assets/data/http_list.json';
 import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
-import { MXLinkUser } from '../common/MXlink_user';
-import { MXUtils } from '../common/MXUtils';
+import { MXGlobalState } from '../common/MXGlobalState';
+import { holderHooks } from '../common/holderHooks';
 import { createLogger } from '../common/log';
 import { startDetached } from '../common/uncaught';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
@@ -144,7 +144,7 @@ export class NetworkManager {
     const envelope = decodeEnvelope(answer.data);
     if (envelope.code === SESSION_VOID_CODE) {
       log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
-      startDetached(MXLinkUser.logout());
+      startDetached(holderHooks().sessionVoided());
     }
     return answer;
   }
@@ -153,8 +153,8 @@ export class NetworkManager {
   async _setHeadParameter(): Promise<HttpClient> {
     const version = await MXDeviceInfoUtils.getVersion();
     const model = await MXDeviceInfoUtils.getModel();
-    const did = await MXLinkUser.getDeviceId();
-    const user = MXLinkUser._user.data;
+    const did = await MXDeviceInfoUtils.getDeviceId();
+    const user = MXGlobalState.user.data;
     this._dio.headers = {
       version,
       device_type: services().appPlatform() === 'ios' ? 'ios' : 'android',
@@ -163,7 +163,7 @@ export class NetworkManager {
       did,
       token: user.token ?? '',
       source: String(1),
-      'X-Mcc': String(MXUtils.simCountryCode),
+      'X-Mcc': String(MXGlobalState.simCountryCode),
     };
     return this._dio;
   }
@@ -206,12 +206,12 @@ export class NetworkManager {
     try {
       const answer = await this.getRequestFunction(MXApiUrlUtils._getInstance().httpListUrl);
       log('requestHttpList: ', answer.data);
-      MXUtils.s3urlModel = answer.statusCode === 200 && answer.data !== null
+      MXGlobalState.s3urlModel = answer.statusCode === 200 && answer.data !== null
         ? s3UrlModelFromJson(answer.data)
         : await this._readFallbackList();
     } catch (error) {
       log('requestHttpList failed, using the bundled list: ', error);
-      MXUtils.s3urlModel = await this._readFallbackList();
+      MXGlobalState.s3urlModel = await this._readFallbackList();
     }
   }
 
