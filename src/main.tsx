@@ -7,6 +7,7 @@ import { createLogger } from './common/log';
 import { type PageRoute, type RootNavigator, setRootNavigator } from './common/MXNavigation';
 import { MXUtils } from './common/MXUtils';
 import { startDetached } from './common/uncaught';
+import { MXListenConnectMessageHandler } from './listen_handler/MXlisten_connect_message_handler';
 import type { AppShellProps } from './page/AppShell';
 import { WelcomePage } from './page/welcome/welcome_page';
 import { services } from './platform/services';
@@ -138,6 +139,8 @@ function Root() {
 /** Process start. */
 export function main(): void {
   MXUtils.installHooks();
+  // Before anything asks the tunnel: its answer to the start-up state query must find a listener.
+  MXListenConnectMessageHandler.listen();
   startDetached(CrashlyticsUtil.initializeApp());
   startDetached(services().ads.initialize());
   DarvoADManager.getInstance().initSdk();

@@ -87,3 +87,11 @@ export const AdConfig = {
   /** EXPO_PUBLIC_DEV_AD_DELAY_MS: how long the development advertisement takes to load or fail. */
   devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
 } as const;
+
+/** A release build: bundled without React Native's development mode (Node scripts and tests count as development). */
+export const isReleaseBuild: boolean = typeof __DEV__ !== 'undefined' && !__DEV__;
+
+/** Debug log lines: on in development builds; EXPO_PUBLIC_DEBUG_LOG=1 turns them on in a release build too (the flows read them). */
+export const LogConfig = {
+  enabled: !isReleaseBuild || settingOr(process.env.EXPO_PUBLIC_DEBUG_LOG, '0') === '1',
+} as const;
