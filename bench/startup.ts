@@ -12,9 +12,9 @@
  * - React's splash paint: Element Timing of the splash image React draws ("welcome-image");
  * - bundle evaluated: when the entry bundle's top-level `__r` calls (Metro's entry) returned;
  * - root mounted: the first change React makes to `#root`;
- * - the app's main screen interactive after the splash: from the splash's hand-over log line (the advertisement
- *   is told to fail, `?ad=fail`, so the hand-over comes at the 5-second mark) to the main screen's first
- *   50 ms without a long task once it is in the page;
+ * - the app's main screen interactive after the splash: from the splash's 5-second timer (the advertisement is
+ *   told to fail, `?ad=fail`, so the hand-over follows at once) to the main screen's first 50 ms without a long
+ *   task once it is in the page;
  *
  * and, per page, the JS the page template loads first (the first chunk) and all JS of the export, raw and gzip,
  * and how often the splash picture was downloaded per load (requests the static server answered).
@@ -47,6 +47,8 @@ const PAINT_TIMEOUT_MS = 20_000;
 const MAIN_TIMEOUT_MS = 20_000;
 /** A long-task-free window this long after the main screen appeared counts as interactive. */
 const QUIET_WINDOW_MS = 50;
+/** The splash screen's wait before it offers the advertisement (`SPLASH_WAIT_MS`, a screen module Node cannot load). */
+const SPLASH_WAIT_MS = 5000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -155,10 +157,14 @@ const PROBE = `(() => {
     }),
     set: (v) => { metroRequire = v; },
   });
-  const log = console.log;
-  console.log = (...a) => {
-    if (b.handover === null && typeof a[0] === 'string' && a[0].startsWith('[WelcomePage] 广告加载')) b.handover = performance.now();
-    return log.apply(console, a);
+  // The splash's 5-second timer: the advertisement is offered, and (told to fail) the hand-over follows at once.
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms !== ${SPLASH_WAIT_MS} || typeof fn !== 'function') return setTimer.call(window, fn, ms, ...rest);
+    return setTimer.call(window, function (...a) {
+      if (b.handover === null) b.handover = performance.now();
+      return fn.apply(this, a);
+    }, ms, ...rest);
   };
 })();`;
 
