@@ -1,7 +1,9 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { ConnectionReportPage } from './ConnectReport/connection_report_page';
+import { MXNetworkDiagnosesPage } from './home/MXNetworkDiagnosesPage';
 import { MXTabBarPage } from './home/MXTabBarPage';
+import { MXRasterMapPage } from './map/raster_map_page';
 import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
@@ -23,4 +25,7 @@ export const pages: PageEntry[] = [
   { name: Routes.node, component: MXNodePage },
   { name: Routes.connectionReport, component: ConnectionReportPage },
   { name: Routes.webView, component: MXWebViewPage },
+  // Network tools and the IP location map.
+  { name: Routes.networkDiagnoses, component: MXNetworkDiagnosesPage },
+  { name: Routes.rasterMap, component: MXRasterMapPage },
 ];

@@ -5,6 +5,9 @@ export const Routes = {
   node: 'MXNodePage',
   connectionReport: 'ConnectionReportPage',
   webView: 'MXWebViewPage',
+  // Network tools and the IP location map.
+  networkDiagnoses: 'MXNetworkDiagnosesPage',
+  rasterMap: 'MXRasterMapPage',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
