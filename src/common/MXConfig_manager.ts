@@ -1,10 +1,9 @@
 /** The configuration in force and its stored copy, and the session timer with the link-time report. */
-import { HomeConnectState } from '../listen_handler/HomeConnectState';
 import { MxConfigListModel } from '../models/MXConfig_list_model';
 import { nodeLine } from '../models/MXVpsModel';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
+import { MXGlobalState } from './MXGlobalState';
 import { MXPrefs } from './MXStore';
-import { MXUtils } from './MXUtils';
 import { createLogger } from './log';
 
 const log = createLogger('MXConfigManager');
@@ -76,7 +75,7 @@ export class MXConfigManager {
     if (this.linkStartTime === 0) return;
     MXSensorsUtils.vpn_ulvex({
       link_time: Math.trunc((now - this.linkStartTime) / 1000),
-      vpn_ulvex_line: nodeLine(MXUtils.selectNode),
+      vpn_ulvex_line: nodeLine(MXGlobalState.selectNode),
       click: 2,
       stop: 1,
     });
@@ -95,7 +94,7 @@ export class MXConfigManager {
 
   /** Connected means exactly the success state. */
   static isConnectedVpn(): boolean {
-    return MXUtils.connectState === HomeConnectState.HomeConnectSuccess;
+    return MXGlobalState.isConnectedVpn();
   }
 
   /** Back to the process-start state (tests). */

@@ -7,7 +7,7 @@ import { MXRasterMapPage } from './map/raster_map_page';
 import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
-import { WelcomePage } from './welcome/welcome_page';
+import { WelcomeBackdrop } from './welcome/welcome_page';
 
 export interface PageEntry {
   name: string;
@@ -18,7 +18,8 @@ export interface PageEntry {
 
 /** Every screen of the root stack. */
 export const pages: PageEntry[] = [
-  { name: Routes.welcome, component: WelcomePage },
+  // The splash itself is drawn by the root before the stack exists; the stack starts on its picture and replaces it.
+  { name: Routes.welcome, component: WelcomeBackdrop },
   // The main screen is never left: no back swipe.
   { name: Routes.tabBar, component: MXTabBarPage, options: { gestureEnabled: false } },
   { name: Routes.node, component: MXNodePage },
