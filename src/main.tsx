@@ -52,6 +52,12 @@ setRootNavigator({
   replace: (name, params) => {
     if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.replace(name, params));
   },
+  pop: (count = 1) => {
+    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop(count));
+  },
+  popToTop: () => {
+    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
+  },
 });
 
 /** Root of the screen tree: the splash first, the overlay around every screen, English (United States) only. */

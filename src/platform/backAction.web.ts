@@ -6,3 +6,10 @@ export function refuseBackAction(): () => void {
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
+
+/** Runs `handler` on the browser's back action (the history guard of the main screen keeps the page in place). */
+export function onBackAction(handler: () => boolean): () => void {
+  const onPop = () => void handler();
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

@@ -1,0 +1,99 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
+import { MXLinkUser } from '../../common/MXlink_user';
+import { closeAllAboveFirst } from '../../common/MXNavigation';
+import { MXUtils } from '../../common/MXUtils';
+import { startDetached } from '../../common/uncaught';
+import { S } from '../../generated/l10n';
+import { NetworkManager } from '../../network/MXNetwork_manager';
+import { useS } from '../../widgets/Localizations';
+import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
+import { Routes } from '../routes';
+import { useScreenState } from '../useScreenState';
+import { AccountFormState, type AccountPageProps, credentialsError, LOGIN_PASSWORD_MAX_LENGTH, requestUserRecord } from './account_form';
+
+export class _LoginPageState extends AccountFormState {
+  protected readonly showCode = 23;
+
+  /** "Sign in": connection, fields, then the service; the first failing check fills the error bar. */
+  async _onSignClick(): Promise<void> {
+    if (!(await this.checkConnected())) return;
+    const email = this.email;
+    const password = this.password;
+    const invalid = credentialsError(email, password);
+    if (invalid) return this.showError(invalid);
+    const answer = await requestUserRecord(() => NetworkManager._getInstance().userEmailLogin(email, password));
+    if (!this.mounted) return;
+    if (answer.kind === 'networkError') return this.showError(S.current.register_page_error_5);
+    if (answer.info.code !== 0) return this.showError(S.current.register_page_error_7);
+    startDetached(MXLinkUser.save(answer.info));
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+    closeAllAboveFirst();
+  }
+
+  openForgot(): void {
+    MXUtils.jumpPage(this.props.navigation, { name: Routes.forgot });
+  }
+
+  openRegister(): void {
+    MXUtils.jumpPage(this.props.navigation, { name: Routes.register });
+  }
+}
+
+/** The sign-in screen. */
+export function LoginPage({ navigation }: AccountPageProps) {
+  const state = useScreenState((props) => new _LoginPageState(props), { navigation });
+  const s = useS();
+  return (
+    <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="login-page">
+      <AccountTitle text={s.login_page_title} />
+      {MXLinkWidgetUtil.buildInput(state.emailController, s.login_page_input_email_hint, 'email', () => state.onChanged(), 'next', {
+        autofocus: true,
+        testID: 'login-email',
+      })}
+      <View style={accountStyles.field}>
+        {MXLinkWidgetUtil.buildInput(state.passwordController, s.login_page_input_pass_hint, 'visiblePassword', () => state.onChanged(), 'go', {
+          maxLength: LOGIN_PASSWORD_MAX_LENGTH,
+          obscureText: !state.passwordShown,
+          suffix: (
+            <Pressable
+              onPress={() => state.togglePassword()}
+              style={styles.eye}
+              accessibilityRole="button"
+              accessibilityLabel={state.passwordShown ? 'Hide password' : 'Show password'}
+              testID="login-password-toggle"
+            >
+              <Image
+                source={
+                  state.passwordShown
+                    ? require('../../../assets/images/login_pass_visibility.png')
+                    : require('../../../assets/images/login_pass_visibility_off.png')
+                }
+                style={styles.eyeImage}
+              />
+            </Pressable>
+          ),
+          testID: 'login-password',
+        })}
+      </View>
+      <View style={styles.forgotRow}>
+        <LinkText label={s.login_page_forgot} onPress={() => state.openForgot()} style={styles.forgot} testID="login-forgot" />
+      </View>
+      <View style={accountStyles.buttonRow}>
+        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onSignClick()), s.login_page_button, 'login-submit')}
+      </View>
+      <View style={accountStyles.line}>
+        <Text style={[styles.lineText, accountStyles.dim]}>{s.login_page_desc_1}</Text>
+        <LinkText label={s.login_page_desc_2} onPress={() => state.openRegister()} style={styles.lineText} testID="login-create-account" />
+      </View>
+    </AccountPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  eye: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  eyeImage: { width: 14, height: 14 },
+  forgotRow: { marginTop: 14, marginHorizontal: 28, alignItems: 'flex-end' },
+  forgot: { fontSize: 14 },
+  lineText: { fontSize: 14 },
+});
