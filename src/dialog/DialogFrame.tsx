@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { closeTopmost } from '../common/MXNavigation';
 import { onBackAction } from '../platform/backAction';
 import { dialogProps, releaseDialog } from './dialogRoute';
@@ -37,7 +37,7 @@ export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, child
 /** The dark dialogs' box: 75 % of the screen width, 0xFF444444, corner radius 16. */
 export function useDarkBoxStyle(): ViewStyle {
   const { width } = useWindowDimensions();
-  return { width: width * 0.75, backgroundColor: '#444444', borderRadius: 16, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 };
+  return { width: width * 0.75, backgroundColor: '#444444', borderRadius: 16, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, ...DIALOG_SHADOW };
 }
 
 export interface DialogButtonProps {
@@ -77,13 +77,19 @@ export function DialogTexts({ title, desc, testID }: { title: string; desc: stri
   );
 }
 
+// The backdrop is transparent: a soft shadow sets the box off from the screen under it.
+const DIALOG_SHADOW: ViewStyle = Platform.select({
+  android: { elevation: 12 },
+  default: { boxShadow: '0px 8px 28px rgba(0, 0, 0, 0.6)' },
+}) as ViewStyle;
+
 export const dialogStyles = StyleSheet.create({
   buttons: { marginTop: 24, flexDirection: 'row', justifyContent: 'space-evenly' },
 });
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  box: { overflow: 'hidden' },
+  box: {},
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
   desc: { marginTop: 12, color: '#FFFFFF', fontSize: 13, lineHeight: 19, textAlign: 'center' },
   button: { width: 110, height: 40, alignItems: 'center', justifyContent: 'center' },

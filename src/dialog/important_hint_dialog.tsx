@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigatorLike } from '../common/MXNavigation';
 import { Routes } from '../page/routes';
 import { DialogFrame, type DialogRouteProps, useDialogRoute } from './DialogFrame';
@@ -43,7 +43,7 @@ export function ImportantHintDialog(routeProps: DialogRouteProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: 282, backgroundColor: '#FFFFFF', borderRadius: 12 },
+  card: { width: 282, backgroundColor: '#FFFFFF', borderRadius: 12, ...Platform.select({ android: { elevation: 12 }, default: { boxShadow: '0px 8px 28px rgba(0, 0, 0, 0.5)' } }) },
   title: { marginTop: 21, marginHorizontal: 26, color: '#000000', fontSize: 16, fontWeight: '600', textAlign: 'center' },
   text: { marginTop: 12, marginHorizontal: 26, color: '#000000', fontSize: 14, lineHeight: 20, textAlign: 'center' },
   divider: { marginTop: 24, height: 1, backgroundColor: '#E7E7E7' },
