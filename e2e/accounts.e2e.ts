@@ -38,22 +38,9 @@ async function secondDevice(browser: Browser, baseURL: string): Promise<Page> {
   return page;
 }
 
-/** Live sessions the service holds for the account of `email`'s user id. */
-async function liveSessionsOf(service: DevService, userId: string): Promise<number> {
-  return (await service.sessions()).filter((s) => String(s.user_id) === userId && !s.revoked).length;
-}
-
-/**
- * Ends the device's other live sessions. A first start may sign the device in twice at once (the first
- * "/v1/user/info" answers 15 beside the device login), which would list this device twice.
- */
-async function oneSessionPerDevice(page: Page, service: DevService): Promise<void> {
-  const token = await page.evaluate(() => window.localStorage.getItem('ulvex.secure.darvo_user_token'));
-  const mine = (await service.sessions()).find((s) => s.token === token);
-  expect(mine, 'the page\'s session at the service').toBeTruthy();
-  for (const s of await service.sessions()) {
-    if (s.did === mine!.did && s.token !== token && !s.revoked) await service.revokeSession({ token: s.token });
-  }
+/** Devices with a live session on the account of `userId`. */
+async function liveDevicesOf(service: DevService, userId: string): Promise<number> {
+  return new Set((await service.sessions()).filter((s) => String(s.user_id) === userId && !s.revoked).map((s) => s.did)).size;
 }
 
 async function storedUserId(page: Page): Promise<string> {
@@ -208,23 +195,23 @@ test.describe('accounts', () => {
     await openApp(page);
     await waitForMainScreen(page);
     await openSettings(page);
-    await oneSessionPerDevice(page, service);
     const email = newEmail('devices');
     await register(page, email);
     const userId = await storedUserId(page);
 
     const other = await secondDevice(browser, baseURL!);
-    await oneSessionPerDevice(other, service);
     await openSettings(other);
     await other.getByTestId('settings-sign-in').click();
     await signIn(other, email);
     await expect(other.getByTestId('settings-account')).toHaveText(email);
-    await expect.poll(() => liveSessionsOf(service, userId)).toBe(2);
+    await expect.poll(() => liveDevicesOf(service, userId)).toBe(2);
 
     await page.getByTestId('settings-item-devices').click();
     await expect(page.getByTestId('device-card-0')).toContainText('(Current device)');
     await expect(page.getByTestId('device-card-1')).toBeVisible();
     await expect(page.getByTestId('device-card-1')).not.toContainText('(Current device)');
+    // One card per device, even when a first start left a device two sessions.
+    await expect(page.getByTestId('device-card-2')).toHaveCount(0);
     await expect(page.getByTestId('device-delete-0')).toHaveCount(0);
 
     // "Cancel" sends nothing; an error answer leaves the card; "Re login" signs the other device out.
@@ -240,7 +227,7 @@ test.describe('accounts', () => {
     await page.getByTestId('device-dialog-confirm').click();
     await expect(page.getByTestId('device-dialog')).toHaveCount(0);
     await expect(page.getByTestId('device-card-1')).toHaveCount(0);
-    await expect.poll(() => liveSessionsOf(service, userId)).toBe(1);
+    await expect.poll(() => liveDevicesOf(service, userId)).toBe(1);
 
     // The other device's next call answers 15: it signs in as a visitor again by itself.
     await other.getByTestId('tab-home').click();

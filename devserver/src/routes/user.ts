@@ -179,7 +179,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
     withSession(ctx, (_req, { user, session }) => {
       const sessions = ctx.accounts.liveSessionsOf(user.id);
       const mine = sessions.filter((s) => s.token === session.token);
-      const others = sessions.filter((s) => s.token !== session.token);
+      // One entry per device: overlapping logins at start-up can leave a device two live sessions.
+      const seen = new Set([session.did]);
+      const others = sessions.filter((s) => {
+        if (seen.has(s.did)) return false;
+        seen.add(s.did);
+        return true;
+      });
       // The list hands out each session's handle, never its token: a device of the account must not be able to act
       // as another one (and keep working after being signed out). "/v1/user/offline" accepts the handle.
       return ok(
