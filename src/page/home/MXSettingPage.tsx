@@ -62,6 +62,7 @@ export class _MXSettingPageState extends ScreenState<SettingPageProps> {
   async _initData(): Promise<void> {
     const label = await MXUtils.getProtocolLabel();
     const version = await MXDeviceInfoUtils.getVersion();
+    if (!this.mounted) return;
     this.setState(() => {
       this.protocolLabel = label;
       this.version = version;
@@ -126,6 +127,7 @@ export class _MXSettingPageState extends ScreenState<SettingPageProps> {
 
   /** The protocol screen's callback: the new label shows at once. */
   onProtocolChosen(label: string): void {
+    if (!this.mounted) return;
     this.setState(() => {
       this.protocolLabel = label;
     });

@@ -60,17 +60,17 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
   /** The password is shown in clear. */
   passwordShown = false;
 
-  /** The "show" code of the screen's open and close reports. */
-  protected abstract readonly showCode: number;
+  /** The "show" code of the screen's open and close reports; null for a screen that reports nothing. */
+  protected abstract readonly showCode: number | null;
 
   override initState(): void {
-    MXSensorsUtils.vpn_ulvex({ show: this.showCode, act: 3 });
+    if (this.showCode !== null) MXSensorsUtils.vpn_ulvex({ show: this.showCode, act: 3 });
   }
 
   override dispose(): void {
     this.emailController.dispose();
     this.passwordController.dispose();
-    MXSensorsUtils.vpn_ulvex({ show: this.showCode, act: 4 });
+    if (this.showCode !== null) MXSensorsUtils.vpn_ulvex({ show: this.showCode, act: 4 });
   }
 
   get email(): string {
@@ -91,7 +91,9 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
     });
   }
 
+  /** Puts a message into the error bar; a closed screen keeps nothing. */
   showError(message: string): void {
+    if (!this.mounted) return;
     this.setState(() => {
       this.errorMessage = message;
     });

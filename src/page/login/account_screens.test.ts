@@ -1,5 +1,5 @@
 import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from '../../common/appState.testutil';
-import { type DevService, settle } from '../../common/devService.testutil';
+import { type DevService, settle, until } from '../../common/devService.testutil';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { setRootNavigator } from '../../common/MXNavigation';
@@ -114,6 +114,23 @@ describe('sign-in', () => {
     subscription.cancel();
     await service.drain();
     expect(JSON.parse(storedUser()!).data.email).toBe(ACCOUNT);
+  });
+
+  test('a screen closed before the answer: the session still moves to the account, nothing else changes', async () => {
+    await accountAtService();
+    const state = open((p) => new _LoginPageState(p), ACCOUNT, PASSWORD);
+    const signing = state._onSignClick();
+    await until(() => service.sentTo('/v1/user/emailLogin').length === 1, 'the sign-in request');
+    state._detach();
+    await signing;
+    expect(MXLinkUser._user.data.email).toBe(ACCOUNT);
+    expect(popped).toEqual([]);
+    const failing = open((p) => new _LoginPageState(p), ACCOUNT, 'wrong-password');
+    const refused = failing._onSignClick();
+    await until(() => service.sentTo('/v1/user/emailLogin').length === 2, 'the second sign-in request');
+    failing._detach();
+    await refused;
+    expect(failing.errorMessage).toBe('');
   });
 
   test('the texts are sent exactly as typed, spaces included', async () => {

@@ -23,12 +23,12 @@ export class _LoginPageState extends AccountFormState {
     const invalid = credentialsError(email, password);
     if (invalid) return this.showError(invalid);
     const answer = await requestUserRecord(() => NetworkManager._getInstance().userEmailLogin(email, password));
-    if (!this.mounted) return;
     if (answer.kind === 'networkError') return this.showError(S.current.register_page_error_5);
     if (answer.info.code !== 0) return this.showError(S.current.register_page_error_7);
+    // The service has moved this device's session onto the account: it is kept even if the screen was closed meanwhile.
     startDetached(MXLinkUser.save(answer.info));
     MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
-    closeAllAboveFirst();
+    if (this.mounted) closeAllAboveFirst();
   }
 
   openForgot(): void {

@@ -24,12 +24,12 @@ export class _RegisterPageState extends AccountFormState {
     const invalid = credentialsError(email, password);
     if (invalid) return this.showError(invalid);
     const answer = await requestUserRecord(() => NetworkManager._getInstance().userBindingEmail(email, password));
-    if (!this.mounted) return;
     if (answer.kind === 'networkError') return this.showError(S.current.register_page_error_5);
     if (answer.info.code === EMAIL_BOUND_CODE) return this.showError(S.current.register_page_error_6);
     if (answer.info.code !== 0) return this.showError(S.current.register_page_error_7);
+    // The address is bound at the service: the record is kept even if the screen was closed meanwhile.
     startDetached(MXLinkUser.save(answer.info));
-    closeAllAboveFirst();
+    if (this.mounted) closeAllAboveFirst();
   }
 
   openTerms(): void {

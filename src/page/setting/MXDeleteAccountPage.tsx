@@ -19,15 +19,8 @@ export const DELETE_WARNING =
   "Please confirm that you are deleting your account. all the data will be permanently deleted and can't recover. all consequences are subject to the responsibility of users.";
 
 export class _MXDeleteAccountPageState extends AccountFormState {
-  // The deletion screen reports nothing: these codes are never sent.
-  protected readonly showCode = -1;
-
-  override initState(): void {}
-
-  override dispose(): void {
-    this.emailController.dispose();
-    this.passwordController.dispose();
-  }
+  // The deletion screen reports nothing.
+  protected readonly showCode = null;
 
   /** "Delete account": fields, the session's own address, the credentials, then the deletion and a new device session. */
   async _onRegisterClick(): Promise<void> {

@@ -43,7 +43,7 @@ export class _MXMyDevicesPageState extends ScreenState<{ navigation: NavigatorLi
     }
     try {
       const model = mxMyDevicesModelFromJson(body);
-      if (model.code !== 0) return;
+      if (model.code !== 0 || !this.mounted) return;
       if (model.data.length === 0) {
         log('response.data = ', 'an empty device list');
         return;
@@ -65,6 +65,7 @@ export class _MXMyDevicesPageState extends ScreenState<{ navigation: NavigatorLi
   }
 
   remove(entry: MxMyDevicesData): void {
+    if (!this.mounted) return;
     this.setState(() => {
       this.list = this.list.filter((item) => item !== entry);
     });

@@ -52,6 +52,7 @@ export class _MXProtocolPageState extends ScreenState<{ opener: MXProtocolPagePr
   /** Marks the first entry whose title is the stored label; none when nothing matches. */
   async _initData(): Promise<void> {
     const label = await MXUtils.getProtocolLabel();
+    if (!this.mounted) return;
     this.setState(() => {
       this.label = label;
       this.mark(label);
