@@ -1,6 +1,7 @@
 import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from '../../common/appState.testutil';
 import { type DevService, settle } from '../../common/devService.testutil';
 import { setRootNavigator } from '../../common/MXNavigation';
+import { installRecordingNavigator, type RecordingNavigator } from '../../common/navigation.testutil';
 import { dialogProps } from '../../dialog/dialogRoute';
 import type { ImportantHintDialogProps } from '../../dialog/important_hint_dialog';
 import { Routes } from '../routes';
@@ -8,15 +9,14 @@ import { _MXTabBarPageState } from './MXTabBarPage';
 import { requestUpdateOffer } from './update_check';
 
 let service: DevService;
-let pushed: { name: string; params?: Record<string, unknown> }[];
+let pushed: RecordingNavigator['pushed'];
 
 const offer = (data: Record<string, unknown>, envelope: Record<string, unknown> = {}) =>
   JSON.stringify({ code: 0, msg: '', data: { title: 'New', desc: 'Better', link: 'https://example.com/get', ver: '2', force: true, btn_txt: 'Get', ...data }, ...envelope });
 
 beforeEach(async () => {
   resetAppState();
-  pushed = [];
-  setRootNavigator({ isReady: () => true, push: (name, params) => void pushed.push({ name, params: params as Record<string, unknown> }), replace: () => undefined });
+  ({ pushed } = installRecordingNavigator());
   service = await startServiceOnFakeClock();
   await signInAtService(service, 'this-device');
 });

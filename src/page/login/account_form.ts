@@ -104,6 +104,27 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
     closeTopmost();
   }
 
+  /**
+   * The shared part of signing in and registering: the connection, the fields in order, then the request. The
+   * answer's record, or null once a failure is in the error bar.
+   */
+  protected async sendCredentials(send: (email: string, password: string) => Promise<HttpAnswer>): Promise<MXUserInfo | null> {
+    if (!(await this.checkConnected())) return null;
+    const email = this.email;
+    const password = this.password;
+    const invalid = credentialsError(email, password);
+    if (invalid) {
+      this.showError(invalid);
+      return null;
+    }
+    const answer = await requestUserRecord(() => send(email, password));
+    if (answer.kind === 'networkError') {
+      this.showError(S.current.register_page_error_5);
+      return null;
+    }
+    return answer.info;
+  }
+
   /** False (and "Network Error" shown) when there is no connection of any kind. */
   protected async checkConnected(): Promise<boolean> {
     if (await MXUtils.isConnected()) return true;

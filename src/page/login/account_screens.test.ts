@@ -3,6 +3,7 @@ import { type DevService, settle, until } from '../../common/devService.testutil
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { setRootNavigator } from '../../common/MXNavigation';
+import { installRecordingNavigator, type RecordingNavigator } from '../../common/navigation.testutil';
 import { MXPrefKeys } from '../../common/MXStore';
 import { dialogProps } from '../../dialog/dialogRoute';
 import type { ForgotSendSuccessDialogProps } from '../../dialog/forgot_send_success_dialog';
@@ -17,16 +18,9 @@ const PASSWORD = 'right-password';
 const ACCOUNT = 'jane.doe@example.com';
 
 let service: DevService;
-let pushed: { name: string; params?: Record<string, unknown> }[];
-let popped: number[];
-
-const navigator = {
-  isReady: () => true,
-  push: (name: string, params?: object) => void pushed.push({ name, params: params as Record<string, unknown> }),
-  replace: () => undefined,
-  pop: (count = 1) => void popped.push(count),
-  popToTop: () => void popped.push(Infinity),
-};
+let navigator: RecordingNavigator;
+let pushed: RecordingNavigator['pushed'];
+let popped: RecordingNavigator['popped'];
 
 /** Makes an e-mail account at the service from another device, as another run of the app would. */
 async function accountAtService(email = ACCOUNT, password = PASSWORD): Promise<void> {
@@ -47,9 +41,8 @@ const storedUser = () => fakes.preferences.data.get(MXPrefKeys.user) ?? null;
 
 beforeEach(async () => {
   resetAppState();
-  pushed = [];
-  popped = [];
-  setRootNavigator(navigator);
+  navigator = installRecordingNavigator();
+  ({ pushed, popped } = navigator);
   service = await startServiceOnFakeClock({ scryptCost: 1024 });
   await signInAtService(service, 'this-device');
 });
@@ -205,7 +198,7 @@ describe('account deletion', () => {
     const login = open((p) => new _LoginPageState(p), ACCOUNT, PASSWORD);
     await login._onSignClick();
     await service.drain();
-    popped = [];
+    popped.length = 0;
   });
 
   const cases: Case[] = [

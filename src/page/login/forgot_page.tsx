@@ -12,6 +12,7 @@ import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
 import { Routes } from '../routes';
 import { useScreenState } from '../useScreenState';
+import { emailField } from './account_fields';
 import { AccountFormState, type AccountPageProps } from './account_form';
 
 const log = createLogger('ForgotPage');
@@ -63,10 +64,7 @@ export function ForgotPage({ navigation }: AccountPageProps) {
     <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="forgot-page">
       <AccountTitle text={s.forgot_page_title} size={20} />
       <Text style={styles.subTitle}>{s.forgot_page_sub_title}</Text>
-      {MXLinkWidgetUtil.buildInput(state.emailController, s.login_page_input_email_hint, 'email', () => state.onChanged(), 'go', {
-        autofocus: true,
-        testID: 'forgot-email',
-      })}
+      {emailField(state, s.login_page_input_email_hint, 'go', 'forgot-email')}
       <View style={accountStyles.buttonRow}>
         {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onResetClick()), s.forgot_page_button, 'forgot-submit')}
       </View>

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { closeAllAboveFirst } from '../../common/MXNavigation';
@@ -10,23 +10,19 @@ import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
 import { Routes } from '../routes';
 import { useScreenState } from '../useScreenState';
-import { AccountFormState, type AccountPageProps, credentialsError, LOGIN_PASSWORD_MAX_LENGTH, requestUserRecord } from './account_form';
+import { emailField, passwordField } from './account_fields';
+import { AccountFormState, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
 
 export class _LoginPageState extends AccountFormState {
   protected readonly showCode = 23;
 
   /** "Sign in": connection, fields, then the service; the first failing check fills the error bar. */
   async _onSignClick(): Promise<void> {
-    if (!(await this.checkConnected())) return;
-    const email = this.email;
-    const password = this.password;
-    const invalid = credentialsError(email, password);
-    if (invalid) return this.showError(invalid);
-    const answer = await requestUserRecord(() => NetworkManager._getInstance().userEmailLogin(email, password));
-    if (answer.kind === 'networkError') return this.showError(S.current.register_page_error_5);
-    if (answer.info.code !== 0) return this.showError(S.current.register_page_error_7);
+    const info = await this.sendCredentials((email, password) => NetworkManager._getInstance().userEmailLogin(email, password));
+    if (!info) return;
+    if (info.code !== 0) return this.showError(S.current.register_page_error_7);
     // The service has moved this device's session onto the account: it is kept even if the screen was closed meanwhile.
-    startDetached(MXLinkUser.save(answer.info));
+    startDetached(MXLinkUser.save(info));
     MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
     if (this.mounted) closeAllAboveFirst();
   }
@@ -47,35 +43,8 @@ export function LoginPage({ navigation }: AccountPageProps) {
   return (
     <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="login-page">
       <AccountTitle text={s.login_page_title} />
-      {MXLinkWidgetUtil.buildInput(state.emailController, s.login_page_input_email_hint, 'email', () => state.onChanged(), 'next', {
-        autofocus: true,
-        testID: 'login-email',
-      })}
-      <View style={accountStyles.field}>
-        {MXLinkWidgetUtil.buildInput(state.passwordController, s.login_page_input_pass_hint, 'visiblePassword', () => state.onChanged(), 'go', {
-          maxLength: LOGIN_PASSWORD_MAX_LENGTH,
-          obscureText: !state.passwordShown,
-          suffix: (
-            <Pressable
-              onPress={() => state.togglePassword()}
-              style={styles.eye}
-              accessibilityRole="button"
-              accessibilityLabel={state.passwordShown ? 'Hide password' : 'Show password'}
-              testID="login-password-toggle"
-            >
-              <Image
-                source={
-                  state.passwordShown
-                    ? require('../../../assets/images/login_pass_visibility.png')
-                    : require('../../../assets/images/login_pass_visibility_off.png')
-                }
-                style={styles.eyeImage}
-              />
-            </Pressable>
-          ),
-          testID: 'login-password',
-        })}
-      </View>
+      {emailField(state, s.login_page_input_email_hint, 'next', 'login-email')}
+      {passwordField(state, s.login_page_input_pass_hint, { eye: 'login', maxLength: LOGIN_PASSWORD_MAX_LENGTH, testID: 'login-password' })}
       <View style={styles.forgotRow}>
         <LinkText label={s.login_page_forgot} onPress={() => state.openForgot()} style={styles.forgot} testID="login-forgot" />
       </View>
@@ -91,8 +60,6 @@ export function LoginPage({ navigation }: AccountPageProps) {
 }
 
 const styles = StyleSheet.create({
-  eye: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
-  eyeImage: { width: 14, height: 14 },
   forgotRow: { marginTop: 14, marginHorizontal: 28, alignItems: 'flex-end' },
   forgot: { fontSize: 14 },
   lineText: { fontSize: 14 },

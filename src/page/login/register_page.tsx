@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { closeAllAboveFirst, closeTopmost } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
@@ -8,7 +8,8 @@ import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
 import { useScreenState } from '../useScreenState';
-import { AccountFormState, type AccountPageProps, credentialsError, LOGIN_PASSWORD_MAX_LENGTH, requestUserRecord } from './account_form';
+import { emailField, passwordField } from './account_fields';
+import { AccountFormState, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
 
 /** The service's code for an address that another account has bound. */
 export const EMAIL_BOUND_CODE = 11;
@@ -18,17 +19,12 @@ export class _RegisterPageState extends AccountFormState {
 
   /** "Create account": as the sign-in, against the binding endpoint; code 11 means the address is taken. */
   async _onRegisterClick(): Promise<void> {
-    if (!(await this.checkConnected())) return;
-    const email = this.email;
-    const password = this.password;
-    const invalid = credentialsError(email, password);
-    if (invalid) return this.showError(invalid);
-    const answer = await requestUserRecord(() => NetworkManager._getInstance().userBindingEmail(email, password));
-    if (answer.kind === 'networkError') return this.showError(S.current.register_page_error_5);
-    if (answer.info.code === EMAIL_BOUND_CODE) return this.showError(S.current.register_page_error_6);
-    if (answer.info.code !== 0) return this.showError(S.current.register_page_error_7);
+    const info = await this.sendCredentials((email, password) => NetworkManager._getInstance().userBindingEmail(email, password));
+    if (!info) return;
+    if (info.code === EMAIL_BOUND_CODE) return this.showError(S.current.register_page_error_6);
+    if (info.code !== 0) return this.showError(S.current.register_page_error_7);
     // The address is bound at the service: the record is kept even if the screen was closed meanwhile.
-    startDetached(MXLinkUser.save(answer.info));
+    startDetached(MXLinkUser.save(info));
     if (this.mounted) closeAllAboveFirst();
   }
 
@@ -53,32 +49,13 @@ export function RegisterPage({ navigation }: AccountPageProps) {
   return (
     <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="register-page">
       <AccountTitle text={s.register_page_title} />
-      {MXLinkWidgetUtil.buildInput(state.emailController, s.login_page_input_email_hint, 'email', () => state.onChanged(), 'next', {
-        autofocus: true,
-        testID: 'register-email',
+      {emailField(state, s.login_page_input_email_hint, 'next', 'register-email')}
+      {passwordField(state, s.login_page_input_pass_hint, {
+        eye: 'standard',
+        maxLength: LOGIN_PASSWORD_MAX_LENGTH,
+        onSubmitted: () => startDetached(state._onRegisterClick()),
+        testID: 'register-password',
       })}
-      <View style={accountStyles.field}>
-        {MXLinkWidgetUtil.buildInput(state.passwordController, s.login_page_input_pass_hint, 'visiblePassword', () => state.onChanged(), 'go', {
-          maxLength: LOGIN_PASSWORD_MAX_LENGTH,
-          obscureText: !state.passwordShown,
-          onSubmitted: () => startDetached(state._onRegisterClick()),
-          suffix: (
-            <Pressable
-              onPress={() => state.togglePassword()}
-              style={styles.eye}
-              accessibilityRole="button"
-              accessibilityLabel={state.passwordShown ? 'Hide password' : 'Show password'}
-              testID="register-password-toggle"
-            >
-              <Image
-                source={state.passwordShown ? require('../../../assets/images/eye_icon.png') : require('../../../assets/images/eye_off_icon.png')}
-                style={styles.eyeImage}
-              />
-            </Pressable>
-          ),
-          testID: 'register-password',
-        })}
-      </View>
       <View style={accountStyles.buttonRow}>
         {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onRegisterClick()), s.register_page_button, 'register-submit')}
       </View>
@@ -98,8 +75,6 @@ export function RegisterPage({ navigation }: AccountPageProps) {
 }
 
 const styles = StyleSheet.create({
-  eye: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
-  eyeImage: { width: 14, height: 14 },
   agreement: { marginTop: 20, marginHorizontal: 28, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   small: { fontSize: 12 },
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { closeTopmost } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
@@ -11,6 +11,7 @@ import { AccountPageFrame, AccountTitle, accountStyles, MXLinkWidgetUtil } from 
 import { AccountFormState, type AccountPageProps, credentialsError, requestUserRecord } from '../login/account_form';
 import { Routes } from '../routes';
 import { useScreenState } from '../useScreenState';
+import { emailField, passwordField } from '../login/account_fields';
 
 const log = createLogger('MXDeleteAccountPage');
 
@@ -55,31 +56,8 @@ export function MXDeleteAccountPage({ navigation }: AccountPageProps) {
     <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="delete-page">
       <AccountTitle text={s.delete_page_title} />
       <Text style={styles.warning}>{DELETE_WARNING}</Text>
-      {MXLinkWidgetUtil.buildInput(state.emailController, s.login_page_input_email_hint, 'email', () => state.onChanged(), 'next', {
-        autofocus: true,
-        testID: 'delete-email',
-      })}
-      <View style={accountStyles.field}>
-        {MXLinkWidgetUtil.buildInput(state.passwordController, s.login_page_input_pass_hint, 'visiblePassword', () => state.onChanged(), 'go', {
-          obscureText: !state.passwordShown,
-          onSubmitted: () => startDetached(state._onRegisterClick()),
-          suffix: (
-            <Pressable
-              onPress={() => state.togglePassword()}
-              style={styles.eye}
-              accessibilityRole="button"
-              accessibilityLabel={state.passwordShown ? 'Hide password' : 'Show password'}
-              testID="delete-password-toggle"
-            >
-              <Image
-                source={state.passwordShown ? require('../../../assets/images/eye_icon.png') : require('../../../assets/images/eye_off_icon.png')}
-                style={styles.eyeImage}
-              />
-            </Pressable>
-          ),
-          testID: 'delete-password',
-        })}
-      </View>
+      {emailField(state, s.login_page_input_email_hint, 'next', 'delete-email')}
+      {passwordField(state, s.login_page_input_pass_hint, { eye: 'standard', onSubmitted: () => startDetached(state._onRegisterClick()), testID: 'delete-password' })}
       <View style={accountStyles.buttonRow}>
         {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onRegisterClick()), s.delete_page_button, 'delete-submit')}
       </View>
@@ -89,6 +67,4 @@ export function MXDeleteAccountPage({ navigation }: AccountPageProps) {
 
 const styles = StyleSheet.create({
   warning: { marginHorizontal: 20, marginBottom: 30, color: '#FF4D4F', fontSize: 14, lineHeight: 20 },
-  eye: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
-  eyeImage: { width: 14, height: 14 },
 });

@@ -7,9 +7,10 @@ import { type DevService, settle } from '../../common/devService.testutil';
 import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { setRootNavigator } from '../../common/MXNavigation';
+import { installRecordingNavigator, type RecordingNavigator } from '../../common/navigation.testutil';
 import { MXPrefKeys } from '../../common/MXStore';
 import { UserDataNotifier } from '../../common/UserDataNotifier';
-import { holdProps } from '../../dialog/dialogRoute';
+import { dialogProps, holdProps } from '../../dialog/dialogRoute';
 import { ImportantHintDialog } from '../../dialog/important_hint_dialog';
 import { _onOkClick } from '../../dialog/my_devices_delete_dialog';
 import { SettingLoginOutDialog } from '../../dialog/setting_login_out_dialog';
@@ -27,15 +28,9 @@ import { S } from '../../generated/l10n';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-let pushed: { name: string; params?: Record<string, unknown> }[];
-let popped: number[];
-const navigator = {
-  isReady: () => true,
-  push: (name: string, params?: object) => void pushed.push({ name, params: params as Record<string, unknown> }),
-  replace: () => undefined,
-  pop: (count = 1) => void popped.push(count),
-  popToTop: () => void popped.push(Infinity),
-};
+let navigator: RecordingNavigator;
+let pushed: RecordingNavigator['pushed'];
+let popped: RecordingNavigator['popped'];
 
 function wrap(children: ReactNode) {
   return (
@@ -53,6 +48,13 @@ function userWith(email: string): MXUserInfo {
   return user.withData({ token: 'tok', user_id: '100001', email });
 }
 
+/** Draws the settings tab and lets its opening reads finish. */
+async function renderSettings() {
+  const view = render(wrap(<MXSettingPage />));
+  await act(() => settle());
+  return view;
+}
+
 function showUser(email: string): void {
   MXLinkUser._user = userWith(email);
   UserDataNotifier.shared().updateUserData(MXLinkUser._user);
@@ -60,9 +62,8 @@ function showUser(email: string): void {
 
 beforeEach(() => {
   resetAppState();
-  pushed = [];
-  popped = [];
-  setRootNavigator(navigator);
+  navigator = installRecordingNavigator();
+  ({ pushed, popped } = navigator);
 });
 
 afterEach(() => setRootNavigator(null));
@@ -74,12 +75,12 @@ describe('the settings items', () => {
     ['a visitor on iOS', false, 'ios', false, ['protocol', 'profile', 'delete']],
     ['an e-mail user on Android', true, 'android', true, ['devices', 'protocol', 'profile', 'star']],
     ['an e-mail user on iOS', true, 'ios', true, ['devices', 'protocol', 'profile', 'star', 'delete']],
-  ])('%s', (_name, isBindEmail, platform, showFiveStar, expected) => {
+  ])('%s', async (_name, isBindEmail, platform, showFiveStar, expected) => {
     expect(settingItems(isBindEmail, platform, showFiveStar)).toEqual(expected);
     fakes.setPlatform(platform);
     MXConfigManager._ConfigListModel.data.show_five_star = showFiveStar;
     showUser(isBindEmail ? 'jane@example.com' : '');
-    render(wrap(<MXSettingPage />));
+    await renderSettings();
     const shown = screen.getAllByRole('button').map((b) => b.props.testID as string).filter((id) => /^settings-item-[a-z]+$/.test(id));
     expect(shown).toEqual(expected.map((k) => `settings-item-${k}`));
     expect(screen.getByTestId('settings-account').props.children).toBe(isBindEmail ? 'jane@example.com' : 'Welcome, visitor');
@@ -89,8 +90,7 @@ describe('the settings items', () => {
 
   test('the form follows the session record at once, and the version line reads "APP version V" + the version', async () => {
     showUser('');
-    render(wrap(<MXSettingPage />));
-    await act(() => settle());
+    await renderSettings();
     expect(screen.getByTestId('settings-version').props.children).toBe('APP version V1.0.0');
     expect(screen.getByTestId('settings-item-protocol-value').props.children).toBe('Vmess');
     act(() => showUser('jane@example.com'));
@@ -101,14 +101,10 @@ describe('the settings items', () => {
   });
 
   test('the protocol screen\'s choice shows beside "VPN Protocol" without reopening the tab', async () => {
-    render(wrap(<MXSettingPage />));
-    await act(() => settle());
+    await renderSettings();
     fireEvent.press(screen.getByTestId('settings-item-protocol'));
     expect(pushed.map((p) => p.name)).toEqual([Routes.protocol]);
-    const state = new _MXProtocolPageState({ opener: undefined });
-    expect(state).toBeTruthy();
     // The opener's callback is what the protocol screen calls.
-    const { dialogProps } = jest.requireActual<typeof import('../../dialog/dialogRoute')>('../../dialog/dialogRoute');
     act(() => dialogProps<{ onChosen: (l: string) => void }>(pushed[0].params)!.onChosen('Udp'));
     expect(screen.getByTestId('settings-item-protocol-value').props.children).toBe('Udp');
   });
@@ -116,10 +112,10 @@ describe('the settings items', () => {
   test.each<[string, string, string[], string[]]>([
     ['"Re-install VPN profile" only shows its toast', 'profile', ['Successfully installed'], []],
     ['"Delete Account" without an e-mail account only says so', 'delete', ['You are not logged in yet'], []],
-  ])('%s', (_name, item, toasts, routes) => {
+  ])('%s', async (_name, item, toasts, routes) => {
     const before = EasyLoading.shownToasts.length;
     showUser('');
-    render(wrap(<MXSettingPage />));
+    await renderSettings();
     fireEvent.press(screen.getByTestId(`settings-item-${item}`));
     expect(EasyLoading.shownToasts.slice(before)).toEqual(toasts);
     expect(pushed.map((p) => p.name)).toEqual(routes);
@@ -128,7 +124,7 @@ describe('the settings items', () => {
   test('"Rate the app" opens the store page outside the app', async () => {
     fakes.setPlatform('android');
     MXConfigManager._ConfigListModel.data.show_five_star = true;
-    render(wrap(<MXSettingPage />));
+    await renderSettings();
     fireEvent.press(screen.getByTestId('settings-item-star'));
     await act(() => settle());
     expect(fakes.launcher.opened).toEqual([{ url: expect.stringMatching(/\?id=com\.ulvex\.link$/), inApp: false }]);
