@@ -104,3 +104,11 @@ export const SiteConfig = {
     AttributionConfig.iosAppId === '' ? 'https://apps.apple.com/app/ulvex-vpn' : `https://apps.apple.com/app/id${AttributionConfig.iosAppId}`,
   ),
 } as const;
+
+/** A release build: bundled without React Native's development mode (Node scripts and tests count as development). */
+export const isReleaseBuild: boolean = typeof __DEV__ !== 'undefined' && !__DEV__;
+
+/** Debug log lines: on in development builds; EXPO_PUBLIC_DEBUG_LOG=1 turns them on in a release build too (the flows read them). */
+export const LogConfig = {
+  enabled: !isReleaseBuild || settingOr(process.env.EXPO_PUBLIC_DEBUG_LOG, '0') === '1',
+} as const;
