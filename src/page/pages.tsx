@@ -25,7 +25,7 @@ export interface PageEntry {
 }
 
 /** A dialog route: the screens underneath stay drawn and visible, it fades in, and no swipe closes it. */
-const dialogOptions: StackNavigationOptions = {
+export const dialogOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
   animation: 'fade',
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
