@@ -4,13 +4,13 @@ import { createNavigationContainerRef, NavigationContainer, StackActions } from 
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setRootNavigator } from '../common/MXNavigation';
 import { MXTabBarPage } from '../page/home/MXTabBarPage';
 import { dialogOptions } from '../page/pages';
 import { Routes } from '../page/routes';
 import { Localizations } from '../widgets/Localizations';
+import { captureBackHandlers } from '../platform/fakes/backPress';
 import { holdProps } from './dialogRoute';
 import { ImportantHintDialog } from './important_hint_dialog';
 import { SettingLoginOutDialog } from './setting_login_out_dialog';
@@ -19,24 +19,6 @@ import { SettingLoginOutDialog } from './setting_login_out_dialog';
 const asScreen = (component: unknown) => component as ComponentType<object>;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-
-/** Android's dispatch: the handler registered last is asked first; the first one answering true ends the press. */
-function captureBackHandlers() {
-  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
-  const handlers: Handler[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-  });
-  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  return {
-    pressBack: () => {
-      for (const handler of [...handlers].reverse()) if (handler({} as never)) return;
-      BackHandler.exitApp();
-    },
-    exitApp,
-  };
-}
 
 afterEach(() => {
   setRootNavigator(null);
