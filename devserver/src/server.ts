@@ -12,6 +12,7 @@ import { Delays, FaultBoard, withCode, type Fault } from './faults';
 import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerTestRoutes } from './routes/testing';
+import { registerTileRoutes } from './routes/tiles';
 import { registerUserRoutes } from './routes/user';
 import { DEFAULT_SCRYPT_COST, isValidCost, PasswordChecker } from './passwords';
 import { DEFAULT_SEED_PATH, loadSeed } from './seed';
@@ -47,7 +48,7 @@ export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 export const APP_HEADERS = ['version', 'device_type', 'model', 'uid', 'did', 'token', 'source', 'X-Mcc', 'content-type'];
 
 // Paths that belong to the service; everything else may be a page of the web build.
-const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/site'];
+const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/site', '/tiles/'];
 const SERVICE_PATHS = new Set(['/health', '/update']);
 
 function isServicePath(p: string): boolean {
@@ -175,6 +176,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   registerUserRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerAnalyticsRoutes(app, db);
+  registerTileRoutes(app);
   if (settings.testRoutes) registerTestRoutes(app, ctx);
 
   const staticDir = settings.staticDir;

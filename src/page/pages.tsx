@@ -11,7 +11,9 @@ import { MXDeleteAccountPage } from './setting/MXDeleteAccountPage';
 import { MXMyDevicesPage } from './setting/MXMyDevicesPage';
 import { MXProtocolPage } from './setting/MXProtocolPage';
 import { ConnectionReportPage } from './ConnectReport/connection_report_page';
+import { MXNetworkDiagnosesPage } from './home/MXNetworkDiagnosesPage';
 import { MXTabBarPage } from './home/MXTabBarPage';
+import { MXRasterMapPage } from './map/raster_map_page';
 import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
@@ -54,4 +56,7 @@ export const pages: PageEntry[] = [
   { name: Routes.forgotSendSuccessDialog, component: ForgotSendSuccessDialog, options: dialogOptions },
   { name: Routes.myDevicesDeleteDialog, component: MyDevicesDeleteDialog, options: dialogOptions },
   { name: Routes.importantHintDialog, component: ImportantHintDialog, options: dialogOptions },
+  // Network tools and the IP location map.
+  { name: Routes.networkDiagnoses, component: MXNetworkDiagnosesPage },
+  { name: Routes.rasterMap, component: MXRasterMapPage },
 ];

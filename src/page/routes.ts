@@ -16,6 +16,9 @@ export const Routes = {
   forgotSendSuccessDialog: 'ForgotSendSuccessDialog',
   myDevicesDeleteDialog: 'MyDevicesDeleteDialog',
   importantHintDialog: 'ImportantHintDialog',
+  // Network tools and the IP location map.
+  networkDiagnoses: 'MXNetworkDiagnosesPage',
+  rasterMap: 'MXRasterMapPage',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

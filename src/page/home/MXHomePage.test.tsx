@@ -103,8 +103,7 @@ describe('MXHomePage drawing', () => {
     if (!getIp) return;
     expect(getIp).toHaveTextContent('Get my ip');
     fireEvent.press(getIp);
-    expect(logLines).toContain('[MXHomePage] Get my ip: the IP location map is not available yet');
-    expect(navigator.pushes).toEqual([]);
+    expect(navigator.pushes).toEqual([{ name: Routes.rasterMap, transition: 'bottom' }]);
   });
 
   test('the node bar opens the location picker with the default transition', async () => {

@@ -331,8 +331,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
 
   /** "Get my ip" (iOS). */
   onGetIpTap(): void {
-    // TODO(map): open the IP location map as a full-screen route from the bottom once the map screen exists.
-    log('Get my ip: the IP location map is not available yet');
+    MXUtils.jumpPage(this.navigator(), { name: Routes.rasterMap }, { isBottom: true });
   }
 
   private navigator(): NavigatorLike | null {
