@@ -80,6 +80,8 @@ const bootNavigator: RootNavigator = {
     }
     boot.stack?.replace(name, params);
   },
+  pop: (count) => boot.stack?.pop?.(count),
+  popToTop: () => boot.stack?.popToTop?.(),
 };
 setRootNavigator(bootNavigator);
 

@@ -14,6 +14,8 @@ import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
 import { type NavigatorLike, type PageRoute, type PageTransition, rootNavigator, TRANSITION_PARAM } from './MXNavigation';
+import { SiteConfig } from '../config';
+import { Routes } from '../page/routes';
 import { checkVpnConnectedOnToday, isSameDay, MXPrefs } from './MXStore';
 import { installHolderHooks } from './holderHooks';
 import { createLogger } from './log';
@@ -299,8 +301,106 @@ export class MXUtils {
     navigator.replace(page.name, { ...page.params, [TRANSITION_PARAM]: 'ios' });
   }
 
-  /** Hands the address to the platform's launcher with its default options. */
+  /**
+   * Hands the address to the platform's launcher with its default options. Only web addresses and the stores'
+   * own schemes leave the app; any other scheme (a file, a script, another app's) is refused with a log line.
+   */
   static async launchInBrowser(url: string): Promise<void> {
+    if (!isLaunchable(url)) {
+      log('launchInBrowser refused: ', schemeOf(url) || '(no scheme)');
+      return;
+    }
     await services().launcher.open(url);
   }
+
+  // --- Accounts, settings and the update prompt ---
+
+  /** The e-mail test of the account screens; an empty text fails without the expression being tried. */
+  static isEmail(text: string): boolean {
+    if (text === '') return false;
+    return EMAIL_PATTERN.test(text);
+  }
+
+  /** The stored protocol label; "Vmess" when none is stored. */
+  static getProtocolLabel(): Promise<string> {
+    return MXPrefs.getProtocolLabel();
+  }
+
+  static saveProtocolLabel(label: string): Promise<void> {
+    return MXPrefs.saveProtocolLabel(label);
+  }
+
+  /** The product web site's home page in the in-app web page. */
+  static aboutUs(context: NavigatorLike | null): void {
+    log('aboutUs');
+    MXUtils._openSitePage(context, '', 'About us');
+  }
+
+  /** The terms page in the in-app web page. */
+  static termsService(context: NavigatorLike | null): void {
+    log('termsService');
+    MXUtils._openSitePage(context, '/termsService', 'Terms of use');
+    MXSensorsUtils.vpn_ulvex({ show: 28 });
+  }
+
+  /** The privacy page in the in-app web page. */
+  static privacyPolicy(context: NavigatorLike | null): void {
+    log('privacyPolicy');
+    MXUtils._openSitePage(context, '/privacyPolicy', 'Privacy policy');
+    MXSensorsUtils.vpn_ulvex({ show: 27 });
+  }
+
+  /** The app's store page: Google Play's details page on Android, the App Store page on iOS. */
+  static storePageUrl(): string {
+    if (services().appPlatform() === 'android') {
+      return `${SiteConfig.playStoreUrl}?id=${encodeURIComponent(SiteConfig.androidAppId)}`;
+    }
+    return SiteConfig.appStoreUrl;
+  }
+
+  /**
+   * Opens the update prompt's link: nothing when the platform cannot open it; a "market://" link in the store
+   * app; any other in an in-app browser (web addresses only).
+   */
+  static async openUpdateLink(link: string): Promise<void> {
+    const launcher = services().launcher;
+    if (!(await launcher.canOpen(link))) {
+      log('update link cannot be opened');
+      return;
+    }
+    if (link.startsWith('market://')) {
+      await MXUtils.launchInBrowser(link);
+      return;
+    }
+    if (!/^https?:\/\//i.test(link)) {
+      log('update link refused: ', schemeOf(link) || '(no scheme)');
+      return;
+    }
+    await launcher.openInApp(link);
+  }
+
+  private static _openSitePage(context: NavigatorLike | null, path: string, title: string): void {
+    MXUtils.jumpPage(context, { name: Routes.webView, params: { url: `${SiteConfig.productSiteUrl}${path}`, title } });
+  }
+}
+
+/**
+ * The address expression `^\s*\w+(?:\.{0,1}[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$` in an
+ * equivalent form: its local part `\w+(?:\.?[\w-]+)*` can split a run of letters in exponentially many ways, so a
+ * 50-letter text that fails would freeze the app; `\w[\w-]*(?:\.[\w-]+)*` accepts the same texts without that.
+ * `\w` is ASCII letters, digits and underscore; case-sensitive, single line.
+ */
+export const EMAIL_PATTERN = /^\s*\w[\w-]*(?:\.[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$/;
+
+/** Schemes that may leave the app: the web, Google Play's and the App Store's own. */
+const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'market', 'itms-apps', 'itms-appss']);
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return match ? match[1].toLowerCase() : '';
+}
+
+/** True for an address whose scheme may be handed to the platform's launcher. */
+export function isLaunchable(url: string): boolean {
+  return LAUNCHABLE_SCHEMES.has(schemeOf(url));
 }

@@ -88,6 +88,23 @@ export const AdConfig = {
   devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
 } as const;
 
+// --- Accounts, settings and store pages ---
+
+/** The product web site (home, "/termsService", "/privacyPolicy") and the store pages of the app. */
+export const SiteConfig = {
+  /** EXPO_PUBLIC_PRODUCT_SITE_URL: the product web site; the development service serves it under "/site". */
+  productSiteUrl: settingOr(process.env.EXPO_PUBLIC_PRODUCT_SITE_URL, `${DEV_SERVICE}/site`).replace(/\/+$/, ''),
+  /** EXPO_PUBLIC_PLAY_STORE_URL: the Google Play details page; the app id goes into its "id" query key. */
+  playStoreUrl: settingOr(process.env.EXPO_PUBLIC_PLAY_STORE_URL, 'https://play.google.com/store/apps/details'),
+  /** The app id on Google Play. */
+  androidAppId: 'com.ulvex.link',
+  /** EXPO_PUBLIC_APP_STORE_URL: the app's App Store page; by default built from the App Store identifier. */
+  appStoreUrl: settingOr(
+    process.env.EXPO_PUBLIC_APP_STORE_URL,
+    AttributionConfig.iosAppId === '' ? 'https://apps.apple.com/app/ulvex-vpn' : `https://apps.apple.com/app/id${AttributionConfig.iosAppId}`,
+  ),
+} as const;
+
 /** A release build: bundled without React Native's development mode (Node scripts and tests count as development). */
 export const isReleaseBuild: boolean = typeof __DEV__ !== 'undefined' && !__DEV__;
 

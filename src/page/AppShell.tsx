@@ -53,6 +53,12 @@ function stackNavigator(ref: RootNavigatorRef): RootNavigator {
     replace: (name: string, params?: object) => {
       if (ref.current?.isReady()) ref.current.dispatch(StackActions.replace(name, params));
     },
+    pop: (count = 1) => {
+      if (ref.current?.isReady() && ref.current.canGoBack()) ref.current.dispatch(StackActions.pop(count));
+    },
+    popToTop: () => {
+      if (ref.current?.isReady() && ref.current.canGoBack()) ref.current.dispatch(StackActions.popToTop());
+    },
   };
 }
 

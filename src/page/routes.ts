@@ -5,6 +5,17 @@ export const Routes = {
   node: 'MXNodePage',
   connectionReport: 'ConnectionReportPage',
   webView: 'MXWebViewPage',
+  // Accounts, settings and their dialogs (dialogs are transparent routes).
+  login: 'LoginPage',
+  register: 'RegisterPage',
+  forgot: 'ForgotPage',
+  protocol: 'MXProtocolPage',
+  myDevices: 'MXMyDevicesPage',
+  deleteAccount: 'MXDeleteAccountPage',
+  settingLoginOutDialog: 'SettingLoginOutDialog',
+  forgotSendSuccessDialog: 'ForgotSendSuccessDialog',
+  myDevicesDeleteDialog: 'MyDevicesDeleteDialog',
+  importantHintDialog: 'ImportantHintDialog',
   // Network tools and the IP location map.
   networkDiagnoses: 'MXNetworkDiagnosesPage',
   rasterMap: 'MXRasterMapPage',
