@@ -6,6 +6,7 @@ import { buildServer } from './server';
 const env = process.env;
 const port = Number(env.DEV_SERVICE_PORT ?? 8790);
 const host = env.DEV_SERVICE_HOST ?? '127.0.0.1';
+const webPort = env.WEB_PORT ?? '8081';
 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`DEV_SERVICE_PORT is not a port: ${env.DEV_SERVICE_PORT}`);
@@ -17,6 +18,12 @@ async function main(): Promise<void> {
     ipCountry: env.DEV_SERVICE_IP_COUNTRY || undefined,
     publicBaseUrl: env.DEV_SERVICE_PUBLIC_URL || undefined,
     logger: env.DEV_SERVICE_LOG === '1',
+    // The sharing relay binds where the service does unless told otherwise; the browser build's page may open it.
+    sharingHost: env.DEV_SERVICE_SHARING_HOST || host,
+    sharingOrigins: (env.DEV_SERVICE_APP_ORIGINS || `http://localhost:${webPort},http://127.0.0.1:${webPort}`)
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   });
   await app.listen({ port, host });
   const address = app.server.address();

@@ -11,6 +11,7 @@ import { Code, fail, InputError } from './envelope';
 import { Delays, FaultBoard, withCode, type Fault } from './faults';
 import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerCatalogRoutes } from './routes/catalog';
+import { registerSharingRoutes } from './routes/sharing';
 import { registerTestRoutes } from './routes/testing';
 import { registerUserRoutes } from './routes/user';
 import { DEFAULT_SEED_PATH, loadSeed } from './seed';
@@ -33,13 +34,17 @@ export interface DevServerOptions {
   publicBaseUrl?: string;
   /** Fastify's own logger; default false. */
   logger?: boolean;
+  /** Address the sharing relay binds its ports on; default '127.0.0.1'. */
+  sharingHost?: string;
+  /** Page origins (besides the service's own) allowed to open the sharing relay; default none. */
+  sharingOrigins?: string[];
 }
 
 /** The request headers the app sends, allowed across origins. */
 export const APP_HEADERS = ['version', 'device_type', 'model', 'uid', 'did', 'token', 'source', 'X-Mcc', 'content-type'];
 
 // Paths that belong to the service; everything else may be a page of the web build.
-const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/'];
+const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/sharing/'];
 const SERVICE_PATHS = new Set(['/health', '/update']);
 
 function isServicePath(p: string): boolean {
@@ -146,6 +151,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   registerUserRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerAnalyticsRoutes(app, db);
+  await registerSharingRoutes(app, { host: options.sharingHost ?? '127.0.0.1', origins: options.sharingOrigins ?? [] });
   if (settings.testRoutes) registerTestRoutes(app, ctx);
 
   const staticDir = settings.staticDir;

@@ -87,3 +87,8 @@ export const AdConfig = {
   /** EXPO_PUBLIC_DEV_AD_DELAY_MS: how long the development advertisement takes to load or fail. */
   devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
 } as const;
+
+/** Local sharing in the browser build: the development service relays the listening port. */
+export const SharingConfig = {
+  devServiceUrl: DEV_SERVICE,
+} as const;
