@@ -5,6 +5,7 @@ import { MXTabBarPage } from './home/MXTabBarPage';
 import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
+import { SharingScreen } from '../sharing/share_screen';
 import { WelcomePage } from './welcome/welcome_page';
 
 export interface PageEntry {
@@ -22,4 +23,6 @@ export const pages: PageEntry[] = [
   { name: Routes.node, component: MXNodePage },
   { name: Routes.connectionReport, component: ConnectionReportPage },
   { name: Routes.webView, component: MXWebViewPage },
+  // Local sharing: the screen handles its own swipe to the right and back action.
+  { name: Routes.sharing, component: SharingScreen, options: { gestureEnabled: false } },
 ];

@@ -5,6 +5,8 @@ export const Routes = {
   node: 'MXNodePage',
   connectionReport: 'ConnectionReportPage',
   webView: 'MXWebViewPage',
+  // Local sharing.
+  sharing: 'SharingScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -13,4 +15,11 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export interface WebViewParams {
   url: string;
   title: string;
+}
+
+/** Parameters of the sharing screen: the shared object's fields. */
+export interface SharingScreenParams {
+  type: string;
+  data: string;
+  name: string;
 }
