@@ -156,11 +156,13 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
 export interface SharingScreenProps {
   navigation: SharingScreenNavigation;
   route: { params: SharingScreenParams };
+  /** Replaced in tests. */
+  createServices?: SharingScreenStateProps['createServices'];
 }
 
 /** Shows the address to open while the sharing service runs for the object. */
-export function SharingScreen({ navigation, route }: SharingScreenProps) {
-  const state = useScreenState((props) => new _SharingScreenState(props), { params: route.params, navigation });
+export function SharingScreen({ navigation, route, createServices }: SharingScreenProps) {
+  const state = useScreenState((props) => new _SharingScreenState(props), { params: route.params, navigation, createServices });
   const pan = useMemo(
     () =>
       PanResponder.create({
