@@ -85,7 +85,7 @@ describe('SharingScreen', () => {
     await renderScreen({ type: 'file', data: '/a/Report.PDF|moxel_share|/b/c.jpg', name: '2: Report.PDF c.jpg' });
     // Called directly: the swipe handler's responder props make the testing library skip events on this view.
     const content = screen.getByTestId('sharing-content');
-    act(() => content.props.onLayout({ nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } }));
+    void act(() => content.props.onLayout({ nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } }));
     expect(screen.queryByTestId('sharing-wide') !== null).toBe(wide);
     expect(screen.getByTestId('sharing-link-section')).toBeTruthy();
     if (wide) {

@@ -162,7 +162,8 @@ export interface SharingScreenProps {
 
 /** Shows the address to open while the sharing service runs for the object. */
 export function SharingScreen({ navigation, route, createServices }: SharingScreenProps) {
-  const state = useScreenState((props) => new _SharingScreenState(props), { params: route.params, navigation, createServices });
+  const props: SharingScreenStateProps = { params: route.params, navigation, createServices };
+  const state = useScreenState((p: SharingScreenStateProps) => new _SharingScreenState(p), props);
   const pan = useMemo(
     () =>
       PanResponder.create({
