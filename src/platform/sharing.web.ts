@@ -20,7 +20,19 @@ async function appIcon(): Promise<Uint8Array> {
   return new Uint8Array(await answer.arrayBuffer());
 }
 
+/**
+ * A "sharePorts" page query ("?sharePorts=61000,61001") replaces the preferred ports, so flows of two checkouts on
+ * one machine never compete for 60600.
+ */
+function portsFromQuery(): number[] | undefined {
+  const text = typeof window !== 'undefined' ? new URLSearchParams(window.location.search).get('sharePorts') : null;
+  if (!text) return undefined;
+  const ports = text.split(',').map(Number).filter((p) => Number.isInteger(p) && p > 0 && p < 65536);
+  return ports.length > 0 ? ports : undefined;
+}
+
 export const sharing: SharingPlatformAdapter = {
+  preferredPorts: portsFromQuery(),
   sockets: createRelaySockets(SharingConfig.devServiceUrl, (url) => new WebSocket(url) as unknown as RelaySocket),
   files: registry,
   appIcon,

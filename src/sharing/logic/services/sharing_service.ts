@@ -201,7 +201,7 @@ export class SharingService extends ChangeNotifier {
   ) {
     super();
     this.platform = options.platform ?? services().sharing;
-    this.preferredPorts = options.preferredPorts ?? PREFERRED_PORTS;
+    this.preferredPorts = options.preferredPorts ?? this.platform.preferredPorts ?? PREFERRED_PORTS;
     this.osName = options.osName ?? appPlatform;
     this.deleteTemporaryCopies = options.deleteTemporaryCopies ?? (() => services().mediaPicker.deleteTemporaryCopies());
     this.headTimeLimitMs = options.headTimeLimitMs ?? HEAD_TIME_LIMIT_MS;
