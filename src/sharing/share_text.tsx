@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ScreenState } from '../page/ScreenState';
 import { useScreenState } from '../page/useScreenState';
@@ -34,23 +33,31 @@ export class _ShareTextDialogState extends ScreenState<ShareTextDialogProps> {
 }
 
 const LINE = 22;
+const MIN_LINES = 2;
+const MAX_LINES = 8;
+/** About how many characters fit on one line of the field. */
+const CHARS_PER_LINE = 38;
+
+/** The field's height for a text: at least two lines, growing with the text's lines (wrapped ones included). */
+export function fieldHeight(text: string): number {
+  const lines = text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARS_PER_LINE)), 0);
+  return Math.min(MAX_LINES, Math.max(MIN_LINES, lines)) * LINE + 16;
+}
 
 /** "Type some text": a growing text field, "Close" and "Share". */
 export function ShareTextDialog(props: ShareTextDialogProps) {
   const state = useScreenState((p) => new _ShareTextDialogState(p), props);
-  const [height, setHeight] = useState(LINE * 2 + 16);
   return (
     <View style={styles.card} testID="share-text-dialog" accessibilityViewIsModal>
       <Text style={styles.title} accessibilityRole="header">
         Type some text
       </Text>
       <TextInput
-        style={[styles.field, { height }]}
+        style={[styles.field, { height: fieldHeight(state.text) }]}
         multiline
         autoFocus
         value={state.text}
         onChangeText={(text) => state.onChanged(text)}
-        onContentSizeChange={(e) => setHeight(Math.min(240, Math.max(LINE * 2 + 16, e.nativeEvent.contentSize.height + 16)))}
         placeholderTextColor="#6C6C6C"
         accessibilityLabel="Text to share"
         testID="share-text-input"
