@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
 import { freePort, get, rawRequest } from '../src/sharing/logic/services/sharing.testutil';
 import { expect, test, waitForMainScreen } from './fixtures';
 
@@ -117,7 +118,6 @@ async function streamBytes(stream: NodeJS.ReadableStream): Promise<Buffer> {
 
 /** A tiny valid PNG, one grey pixel of the given shade, so each picture's bytes differ. */
 function pngOf(shade: number): Buffer {
-  const { deflateSync } = require('node:zlib') as typeof import('node:zlib');
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
