@@ -116,7 +116,15 @@ async function appIcon(): Promise<Uint8Array> {
   return new File(asset.localUri).bytes();
 }
 
-export const sharing: SharingPlatformAdapter = { sockets, files, appIcon, interfaces: listNetworkInterfaces };
+export const sharing: SharingPlatformAdapter = {
+  sockets,
+  files,
+  appIcon,
+  interfaces: listNetworkInterfaces,
+  // Each read is a synchronous native call and each write crosses the bridge as base64: small steps keep the UI
+  // thread answering between them.
+  chunkBytes: 64 * 1024,
+};
 
 /** The picker's copies of picked files, deleted when the share ends. */
 const pickedCopies = new Set<string>();

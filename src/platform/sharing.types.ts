@@ -72,6 +72,8 @@ export interface SharingPlatformAdapter {
   appIcon(): Promise<Uint8Array>;
   /** The IPv4 interfaces with their names. */
   interfaces(): Promise<NetworkInterfaceInfo[]>;
+  /** Bytes read and written per step of a download; larger is faster, smaller keeps the UI thread free. */
+  chunkBytes?: number;
   /** Ports to try before the system's choice, when the platform's setting replaces the usual ones. */
   preferredPorts?: readonly number[];
 }

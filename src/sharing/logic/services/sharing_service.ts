@@ -206,7 +206,7 @@ export class SharingService extends ChangeNotifier {
     this.deleteTemporaryCopies = options.deleteTemporaryCopies ?? (() => services().mediaPicker.deleteTemporaryCopies());
     this.headTimeLimitMs = options.headTimeLimitMs ?? HEAD_TIME_LIMIT_MS;
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
-    this.chunkBytes = options.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
+    this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
   }
 
   private get files(): SharingFiles {
