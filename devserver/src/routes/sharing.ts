@@ -63,7 +63,13 @@ export async function registerSharingRoutes(app: FastifyInstance, options: Shari
     if (!originAllowed(req, options.origins)) await reply.code(403).send({ error: 'origin not allowed' });
   };
 
-  app.get('/sharing/interfaces', async () => ({ interfaces: relayInterfaces(options.host) }));
+  // A page of another site may not learn the machine's addresses; tools without an Origin (curl) may.
+  app.get('/sharing/interfaces', async (req, reply) => {
+    if (req.headers.origin !== undefined && !originAllowed(req, options.origins)) {
+      return reply.code(403).send({ error: 'origin not allowed' });
+    }
+    return { interfaces: relayInterfaces(options.host) };
+  });
 
   app.get('/sharing/listen', { websocket: true, preValidation: checkOrigin }, (control: WebSocket, req) => {
     const port = Number((req.query as Record<string, unknown>).port);
