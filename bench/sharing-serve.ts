@@ -2,18 +2,11 @@
  * The sharing service's side of bench/sharing.ts, in a process of its own so its memory is measured alone:
  * serves each file named on the command line as a single-file share on a loopback port, and reports memory.
  */
-import Module from 'node:module';
 import path from 'node:path';
+import { installFakePlatformDefaults } from './fakeDefaults';
 
-const root = path.resolve(__dirname, '..');
 // The app's platform defaults are React Native's; under Node the shared fakes stand in (as in the Jest suites).
-type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
-const moduleInternals = Module as unknown as { _resolveFilename: Resolve };
-const resolveFilename = moduleInternals._resolveFilename;
-moduleInternals._resolveFilename = function (request, parent, ...rest) {
-  if (/\/platform\/defaults$/.test(request)) request = path.join(root, 'src/platform/fakes/defaults.ts');
-  return resolveFilename.call(this, request, parent, ...rest);
-};
+installFakePlatformDefaults();
 
 async function main(): Promise<void> {
   const { SharingService } = await import('../src/sharing/logic/services/sharing_service');

@@ -13,6 +13,7 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { freePort } from '../src/sharing/logic/services/sharing.testutil';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const BIG = 1024 * 1024 * 1024;
@@ -21,17 +22,6 @@ const CLIENTS = 100;
 const MB = 1e6;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sharing-bench-'));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A file of real (non-repeating at page size) bytes, written in 1 MiB blocks. */
 function makeFile(file: string, size: number): void {

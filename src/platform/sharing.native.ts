@@ -4,7 +4,6 @@
  * expo-image-picker, expo-clipboard and expo-keep-awake.
  */
 import { Asset } from 'expo-asset';
-import * as Clipboard from 'expo-clipboard';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
@@ -12,70 +11,26 @@ import { NativeModules } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
 import { createLogger } from '../common/log';
 import { listNetworkInterfaces } from './networkInterfaces';
+import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
-  ClipboardAdapter, MediaPickerAdapter, SharingConnection, SharingConnectionHandlers, SharingFileReader,
-  SharingFiles, SharingListener, SharingPlatformAdapter, SharingSockets, WakeLockAdapter,
+  MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets, WakeLockAdapter,
 } from './sharing.types';
+import { listenTracked, type EmitterServer, type EmitterSocket } from './sharingSocketCommon';
 
 const log = createLogger('sharing');
 
-type TcpServer = ReturnType<typeof TcpSocket.createServer>;
 type TcpClient = Parameters<Parameters<typeof TcpSocket.createServer>[1] & object>[0];
 
-function wrap(socket: TcpClient): SharingConnection {
-  let handlers: SharingConnectionHandlers | null = null;
-  socket.on('data', (data: unknown) => {
-    if (typeof data === 'string') return;
-    const bytes = data as Uint8Array;
-    handlers?.onData(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  });
-  socket.on('end', () => handlers?.onEnd());
-  socket.on('drain', () => handlers?.onDrain());
-  socket.on('close', () => handlers?.onClose());
-  // Resets close the socket; 'close' tells the owner.
-  socket.on('error', (error: unknown) => log('socket error: ', error));
-  return {
-    setHandlers: (next) => {
-      handlers = next;
-    },
-    write: (chunk) => socket.write(chunk),
-    end: () => void socket.end(),
-    destroy: () => void socket.destroy(),
-  };
-}
-
 const sockets: SharingSockets = {
-  listen: (port) =>
-    new Promise<SharingListener>((resolve, reject) => {
-      if (!NativeModules.TcpSockets) {
-        reject(new Error('the TCP socket module is not in this build'));
-        return;
-      }
-      const open = new Set<TcpClient>();
-      let onConnection: ((connection: SharingConnection) => void) | null = null;
-      const server: TcpServer = TcpSocket.createServer({ allowHalfOpen: true }, (socket: TcpClient) => {
-        open.add(socket);
-        socket.on('close', () => open.delete(socket));
-        if (onConnection) onConnection(wrap(socket));
-        else socket.destroy();
-      });
-      server.once('error', (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
-      server.listen({ port, host: '0.0.0.0', reuseAddress: false }, () => {
-        const address = server.address();
-        resolve({
-          port: address?.port ?? port,
-          onConnection: (handler) => {
-            onConnection = handler;
-          },
-          close: () =>
-            new Promise<void>((done) => {
-              // The package's close waits for open connections to end; they are dropped at once instead.
-              for (const socket of open) socket.destroy();
-              server.close(() => done());
-            }),
-        });
-      });
-    }),
+  listen: (port) => {
+    if (!NativeModules.TcpSockets) return Promise.reject(new Error('the TCP socket module is not in this build'));
+    // The package's own close waits for open connections to end; the tracked listener drops them at once.
+    return listenTracked<TcpClient & EmitterSocket>(
+      (accept) => TcpSocket.createServer({ allowHalfOpen: true }, (socket) => accept(socket as TcpClient & EmitterSocket)) as unknown as EmitterServer,
+      { port, host: '0.0.0.0', reuseAddress: false },
+      (error) => log('socket error: ', error),
+    );
+  },
 };
 
 const fileUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`);
@@ -131,14 +86,7 @@ const pickedCopies = new Set<string>();
 
 export const mediaPicker: MediaPickerAdapter = {
   async pickMedia() {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
-      allowsMultipleSelection: true,
-      // Compression allowed; contents are never loaded into memory (no base64, no EXIF).
-      quality: 0.8,
-      base64: false,
-      exif: false,
-    });
+    const result = await ImagePicker.launchImageLibraryAsync(MEDIA_PICK_OPTIONS);
     if (result.canceled) return null;
     const paths = result.assets.map((asset) => decodeURIComponent(asset.uri.replace(/^file:\/\//, '')));
     for (const asset of result.assets) pickedCopies.add(asset.uri);
@@ -159,11 +107,7 @@ export const mediaPicker: MediaPickerAdapter = {
   },
 };
 
-export const clipboard: ClipboardAdapter = {
-  setText: async (text) => {
-    await Clipboard.setStringAsync(text);
-  },
-};
+export { clipboard };
 
 export const wakeLock: WakeLockAdapter = {
   activate: (tag) => activateKeepAwakeAsync(tag),

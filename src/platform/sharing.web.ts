@@ -3,14 +3,14 @@
  * objects for the files, expo-image-picker's file input, the browser clipboard and screen wake lock.
  */
 import { Asset } from 'expo-asset';
-import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { createLogger } from '../common/log';
 import { SharingConfig } from '../config';
 import { BrowserFileRegistry } from './sharingBrowserFiles';
 import { createRelaySockets, relayInterfaces, type RelaySocket } from './sharingRelay';
-import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
+import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
+import type { MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
 
 const log = createLogger('sharing');
 const registry = new BrowserFileRegistry();
@@ -41,12 +41,7 @@ export const sharing: SharingPlatformAdapter = {
 
 export const mediaPicker: MediaPickerAdapter = {
   async pickMedia() {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
-      allowsMultipleSelection: true,
-      quality: 0.8,
-      base64: false,
-    });
+    const result = await ImagePicker.launchImageLibraryAsync(MEDIA_PICK_OPTIONS);
     if (result.canceled) return null;
     const picked: { name: string; blob: Blob }[] = [];
     for (const asset of result.assets) {
@@ -61,11 +56,7 @@ export const mediaPicker: MediaPickerAdapter = {
   },
 };
 
-export const clipboard: ClipboardAdapter = {
-  setText: async (text) => {
-    await Clipboard.setStringAsync(text);
-  },
-};
+export { clipboard };
 
 export const wakeLock: WakeLockAdapter = {
   // A page may be refused the lock (hidden, or no permission); sharing works on without it.

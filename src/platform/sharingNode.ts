@@ -6,10 +6,8 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { NetworkInterfaceInfo } from './networkInterfaces.types';
-import type {
-  SharingConnection, SharingConnectionHandlers, SharingFileReader, SharingFiles, SharingListener,
-  SharingPlatformAdapter, SharingSockets,
-} from './sharing.types';
+import type { SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets } from './sharing.types';
+import { listenTracked, type EmitterServer } from './sharingSocketCommon';
 
 export interface NodeSharingOptions {
   /** Listening address; "0.0.0.0" (every IPv4 address) by default. Tests pass loopback. */
@@ -22,54 +20,19 @@ export interface NodeSharingOptions {
 
 const DEFAULT_ICON = path.join(__dirname, '..', '..', 'assets', 'images', 'logo.png');
 
-function wrapSocket(socket: net.Socket): SharingConnection {
-  let handlers: SharingConnectionHandlers | null = null;
-  socket.on('data', (chunk: Buffer) => handlers?.onData(chunk));
-  socket.on('end', () => handlers?.onEnd());
-  socket.on('drain', () => handlers?.onDrain());
-  socket.on('close', () => handlers?.onClose());
-  // Resets and broken pipes close the socket; 'close' tells the owner.
-  socket.on('error', () => undefined);
-  return {
-    setHandlers: (next) => {
-      handlers = next;
-    },
-    write: (chunk) => socket.write(chunk),
-    end: () => void socket.end(),
-    destroy: () => void socket.destroy(),
-  };
-}
-
 export function createNodeSockets(host = '0.0.0.0'): SharingSockets {
   return {
     listen: (port) =>
-      new Promise<SharingListener>((resolve, reject) => {
-        const open = new Set<net.Socket>();
-        let onConnection: ((connection: SharingConnection) => void) | null = null;
-        const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
-          open.add(socket);
-          socket.on('close', () => open.delete(socket));
-          if (onConnection) onConnection(wrapSocket(socket));
-          else socket.destroy();
-        });
-        server.once('error', reject);
-        server.listen({ port, host, exclusive: true, ipv6Only: false }, () => {
-          server.off('error', reject);
+      listenTracked<net.Socket>(
+        (accept) => {
+          const server = net.createServer({ allowHalfOpen: true, noDelay: true }, accept);
+          // Errors after listening (none are expected) must not end the process.
           server.on('error', () => undefined);
-          const address = server.address() as net.AddressInfo;
-          resolve({
-            port: address.port,
-            onConnection: (handler) => {
-              onConnection = handler;
-            },
-            close: () =>
-              new Promise<void>((done) => {
-                for (const socket of open) socket.destroy();
-                server.close(() => done());
-              }),
-          });
-        });
-      }),
+          return server as unknown as EmitterServer;
+        },
+        { port, host, exclusive: true, ipv6Only: false },
+        () => undefined,
+      ),
   };
 }
 
