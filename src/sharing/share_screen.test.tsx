@@ -145,3 +145,14 @@ describe('_SharingScreenState', () => {
     state._detach();
   });
 });
+
+describe('leaving', () => {
+  test('the port closes as the screen starts to leave, before it is gone', async () => {
+    const { port, services } = await renderScreen();
+    fireEvent.press(screen.getByTestId('sharing-back'));
+    // Still drawn (the navigator's leaving animation), yet nothing listens any more.
+    expect(screen.getByTestId('sharing-screen')).toBeTruthy();
+    await waitFor(() => expect(services.sharing.server).toBeNull());
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});

@@ -149,6 +149,8 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
   close(): void {
     if (this.closed || !this.mounted) return;
     this.closed = true;
+    // The port closes now, not when the leaving animation has ended.
+    this.service.end().catch((error: unknown) => log('end: ', error));
     this.props.navigation.goBack();
   }
 }

@@ -423,3 +423,11 @@ describe('end', () => {
     await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
   });
 });
+
+test('ending twice deletes the picked copies once', async () => {
+  const service = new SharingService(text('x'), { preferredPorts: [await freePort()] });
+  await service.start();
+  await Promise.all([service.end(), service.end()]);
+  await service.end();
+  expect(fakes.mediaPicker.deleteCount).toBe(1);
+});

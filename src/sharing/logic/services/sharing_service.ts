@@ -193,6 +193,7 @@ export class SharingService extends ChangeNotifier {
   private readonly chunkBytes: number;
   private readonly queue = new RequestQueue();
   private ended = false;
+  private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
 
   constructor(
@@ -229,7 +230,13 @@ export class SharingService extends ChangeNotifier {
   }
 
   /** Closes the server at once, dropping open connections; then deletes the picker's temporary copies. */
-  async end(): Promise<void> {
+  end(): Promise<void> {
+    // Once only: the screen ends the service as it starts to leave, and again when it is gone.
+    this.ending ??= this.endOnce();
+    return this.ending;
+  }
+
+  private async endOnce(): Promise<void> {
     this.ended = true;
     const server = this.server;
     this.server = null;
