@@ -1,3 +1,4 @@
+import './src/platform/devConsole';
 import { main } from './src/main';
 
 main();

@@ -2,11 +2,16 @@
  * Pipeline overhead bench: `npx tsx bench/pipeline.ts [N]` (default N = 1000).
  *
  * Starts the development service in-process on a free loopback port and signs a device in through the pipeline.
- * Then, after 50 warm-up rounds, N sequential `NetworkManager` calls of "/v1/config/list" beside N bare `fetch`
- * calls of the same endpoint with the same headers and body, and N calls of the pipeline's transport alone (its
- * own share), interleaved round by round; prints the median milliseconds per call of each and the ratios.
+ * For each of two real bodies (the configuration answer of "/v1/config/list", ~240 bytes, and the node list of
+ * "/v1/node/vlist", ~10 KB) it times, after 50 warm-up rounds, N `NetworkManager` calls beside N calls of the
+ * pipeline's own transport with the same request (its anchor), interleaved round by round, and prints the
+ * medians and the ratio pipeline / transport (what the pipeline adds on top of the bytes on the wire). Both
+ * sides end with the decoded body the caller needs: the transport's side parses the text, the pipeline's side
+ * takes what the pipeline hands on (or parses the text again, in builds that hand nothing on).
+ * Each pair runs twice: with logging off (a release build) and with logging on (lines built and masked as in a
+ * development build, then dropped instead of printed).
  * The pipeline runs under Node with the platform fakes and the Node transport (the device forms need React
- * Native); its log lines are built and masked as in the app, then dropped instead of printed.
+ * Native).
  */
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -15,7 +20,6 @@ import { installFakePlatformDefaults } from './fakeDefaults';
 
 const CALLS = Number(process.argv[2] ?? 1000);
 const WARM_UP = 50;
-const PATH = '/v1/config/list';
 
 // As in Jest: the platform's default facilities are the fakes (whose HTTP transport is the Node form).
 installFakePlatformDefaults();
@@ -26,14 +30,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function timeEach(count: number, call: () => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const start = performance.now();
-    await call();
-    times.push(performance.now() - start);
+/** Times `kinds` interleaved, one call of each per round in a rotating order, so drift in the load hits all alike. */
+async function interleaved(kinds: (() => Promise<void>)[]): Promise<number[]> {
+  const times: number[][] = kinds.map(() => []);
+  for (let round = 0; round < WARM_UP + CALLS; round += 1) {
+    for (let k = 0; k < kinds.length; k += 1) {
+      const which = (round + k) % kinds.length;
+      const start = performance.now();
+      await kinds[which]();
+      const elapsed = performance.now() - start;
+      if (round >= WARM_UP) times[which].push(elapsed);
+    }
   }
-  return times;
+  return times.map(median);
 }
 
 async function main(): Promise<void> {
@@ -44,13 +53,18 @@ async function main(): Promise<void> {
 
   // Loaded only now, so that the configuration reads the address above and the resolver swap is in place.
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { setLogSink } = require('../src/common/log') as typeof import('../src/common/log');
+  // Builds from before the logging switch lack `setLogEnabled`: their lines are always built.
+  const logModule = require('../src/common/log') as Omit<typeof import('../src/common/log'), 'setLogEnabled'> & { setLogEnabled?: (on: boolean) => void };
   const { MXLinkUser } = require('../src/common/MXlink_user') as typeof import('../src/common/MXlink_user');
-  const { NetworkManager } = require('../src/network/MXNetwork_manager') as typeof import('../src/network/MXNetwork_manager');
+  // Builds from before the decoded answer was handed on lack `answerJson`: their callers parse the text again.
+  const network = require('../src/network/MXNetwork_manager') as Omit<typeof import('../src/network/MXNetwork_manager'), 'answerJson'> & {
+    answerJson?: (answer: unknown) => unknown;
+  };
+  const { NetworkManager, answerJson } = network;
   const { createNodeTransport } = require('../src/platform/httpNode') as typeof import('../src/platform/httpNode');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  setLogSink(() => undefined);
+  logModule.setLogSink(() => undefined);
   const manager = NetworkManager._getInstance();
   const login = await manager.userLogin();
   const session = (JSON.parse(login.data ?? '{}') as { code?: number; data?: { token: string; user_id: string } });
@@ -58,49 +72,51 @@ async function main(): Promise<void> {
   MXLinkUser._user.data.token = session.data.token;
   MXLinkUser._user.data.user_id = session.data.user_id;
 
-  const viaPipeline = async () => {
-    const answer = await manager.getConfigList();
-    if (answer.statusCode !== 200 || !answer.data?.startsWith('{"code":0')) throw new Error(`pipeline call failed: ${answer.data}`);
-  };
-  // The same request the pipeline sends, written out by hand.
+  // The same request the pipeline sends, written out by hand, through the pipeline's own transport.
   await manager._setHeadParameter();
-  const headers = { ...manager._dio.headers, 'content-type': 'application/json;charset=utf-8' };
-  const bare = async () => {
-    const res = await fetch(`${base}${PATH}`, { method: 'POST', headers, body: '{}' });
-    const text = await res.text();
-    if (res.status !== 200 || !text.startsWith('{"code":0')) throw new Error(`bare call failed: ${text}`);
-  };
-
-  // The pipeline's own transport called directly: what the pipeline adds on top of its transport.
+  const headers = { ...manager._dio.headers };
   const transport = createNodeTransport();
-  const bareTransport = async () => {
-    const res = await transport.send({
-      method: 'POST', url: `${base}${PATH}`, headers, body: '{}', connectTimeoutMs: 20000, receiveTimeoutMs: 20000,
-    });
-    if (res.status !== 200 || !res.body.startsWith('{"code":0')) throw new Error(`transport call failed: ${res.body}`);
-  };
 
-  // Interleaved, one call of each per round in a rotating order, so that drift in the machine's load hits all alike.
-  const kinds = [viaPipeline, bare, bareTransport];
-  const times: number[][] = kinds.map(() => []);
-  for (let round = 0; round < WARM_UP + CALLS; round += 1) {
-    for (let k = 0; k < kinds.length; k += 1) {
-      const which = (round + k) % kinds.length;
-      const [elapsed] = await timeEach(1, kinds[which]);
-      if (round >= WARM_UP) times[which].push(elapsed);
+  const bodies = [
+    { label: 'configuration (POST /v1/config/list)', method: 'POST' as const, path: '/v1/config/list', call: () => manager.getConfigList() },
+    { label: 'node list (GET /v1/node/vlist)', method: 'GET' as const, path: '/v1/node/vlist', call: () => manager.getVpsInfo() },
+  ];
+  const modes = logModule.setLogEnabled ? [false, true] : [true];
+
+  console.log(`pipeline bench: ${CALLS} sequential calls of each kind after ${WARM_UP} warm-up rounds, medians in ms`);
+  if (!logModule.setLogEnabled) console.log('  (this build has no switch for logging: its lines are always built)');
+  for (const logging of modes) {
+    logModule.setLogEnabled?.(logging);
+    for (const body of bodies) {
+      let size = 0;
+      const viaPipeline = async () => {
+        const answer = await body.call();
+        if (answer.statusCode !== 200 || !answer.data?.startsWith('{"code":0')) throw new Error(`pipeline call failed: ${answer.data}`);
+        size = answer.data.length;
+        // The caller's decoding: with the pipeline's own decoded value where it hands one on.
+        if (answerJson) answerJson(answer);
+        else JSON.parse(answer.data);
+      };
+      const viaTransport = async () => {
+        const res = await transport.send({
+          method: body.method,
+          url: `${base}${body.path}`,
+          headers: body.method === 'POST' ? { ...headers, 'content-type': 'application/json;charset=utf-8' } : headers,
+          body: body.method === 'POST' ? '{}' : undefined,
+          connectTimeoutMs: 20000,
+          receiveTimeoutMs: 20000,
+        });
+        if (res.status !== 200 || !res.body.startsWith('{"code":0')) throw new Error(`transport call failed: ${res.body}`);
+        JSON.parse(res.body);
+      };
+      const [pipelineMs, transportMs] = await interleaved([viaPipeline, viaTransport]);
+      console.log(
+        `  ${body.label}, ${size} bytes, logging ${logging ? 'on ' : 'off'}: ` +
+          `pipeline ${pipelineMs.toFixed(3)}, transport ${transportMs.toFixed(3)}, ratio ${(pipelineMs / transportMs).toFixed(2)}`,
+      );
     }
   }
-  const [pipelineTimes, bareTimes, transportTimes] = times;
   await service.close();
-
-  const a = median(pipelineTimes);
-  const b = median(bareTimes);
-  const c = median(transportTimes);
-  console.log(`pipeline bench: ${CALLS} sequential calls of POST ${PATH} each, after ${WARM_UP} warm-up calls`);
-  console.log(`  NetworkManager:       median ${a.toFixed(3)} ms per call`);
-  console.log(`  bare fetch:           median ${b.toFixed(3)} ms per call`);
-  console.log(`  ratio:                ${(a / b).toFixed(2)}`);
-  console.log(`  bare Node transport:  median ${c.toFixed(3)} ms per call (pipeline / transport ${(a / c).toFixed(2)})`);
 }
 
 main().catch((error: unknown) => {

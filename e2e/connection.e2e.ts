@@ -335,7 +335,7 @@ test.describe('connecting', () => {
       expect(duration).toMatch(/^\d{2}:\d{2}:\d{2}$/);
       const [h, m, s] = duration.split(':').map(Number);
       const seconds = h * 3600 + m * 60 + s;
-      // From the last connected drawing (at or after the reconnection) to the report, a second after the tap.
+      // From the reconnection's first connected drawing (the switch ended the earlier connection) to the report.
       expect(seconds).toBeGreaterThanOrEqual(1);
       expect(seconds).toBeLessThanOrEqual(Math.ceil((opened.at - reconnected.at) / 1000) + 1);
       await expect(page.getByTestId('report-data')).toContainText('Data Userd');
@@ -354,6 +354,10 @@ test.describe('connecting', () => {
       await expect(page.getByTestId('report-feedback-thanks')).toContainText('We received it,');
       await expect(page.getByTestId('report-feedback-thanks')).toContainText('thanks for your feedback');
       await expect(slow).toHaveCount(0);
+      // The toast is announced, and once it hid it is gone from the accessibility tree and the page.
+      await expect(page.getByRole('alert')).toHaveText('Thanks for your feedback');
+      await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 5_000 });
+      await expect(page.getByText('Thanks for your feedback', { exact: true })).toHaveCount(0);
 
       // The link time runs from the first connected drawing (the switch did not end the link) to the tap.
       const links = (await collected(service, from, 'vpn_ulvex')).filter((p) => p.click === 2);
@@ -364,6 +368,97 @@ test.describe('connecting', () => {
       expect(Number(links[0].link_time)).toBeGreaterThan(3);
     });
   });
+
+  test('a disconnect right after the connected report opened: the home screen stays disconnected', async ({ page }) => {
+    const posts = recordPosts(page);
+    await openApp(page);
+    await waitForMainScreen(page);
+    const tapped = Date.now();
+    await page.getByTestId('home-connect').click();
+    const up = await waitForMark(page, tapped, isTunnel(true), 'the tunnel up (type 2)');
+    await waitForMark(page, tapped, isScreen('report-page'), 'the report');
+    await page.getByTestId('report-back').click();
+    await expect(page.getByTestId('report-page')).toHaveCount(0);
+
+    const stopTapped = Date.now();
+    await page.getByTestId('home-disconnect').click();
+    const ending = await waitForMark(page, stopTapped, isState('HomeConnectEnd'), 'the disconnect animation');
+    // The tap came before the tunnel's earlier "connected" was due to reach the screen (3 s after type 2).
+    expect(ending.at - up.at).toBeLessThan(3_000);
+    await waitForMark(page, ending.at, isTunnel(false), 'the tunnel down (type 6)');
+    await expect(page.getByTestId('report-state-text')).toHaveText('Disconnected');
+    // Well past the moment the earlier "connected" was due.
+    await page.waitForTimeout(Math.max(0, up.at + 3_000 - Date.now()) + 3_000);
+
+    expect(await statesSince(page, ending.at)).toEqual(['HomeConnectEnd', 'HomeConnectUnStart']);
+    await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectUnStart');
+    // No success steps: no connected report to analytics, no probe.
+    expect(posts.filter((p) => p.event === 'vpn_ulvex' && p.properties.show === 3)).toEqual([]);
+    expect(posts.filter((p) => p.event === 'vpn_free_home')).toEqual([]);
+  });
+
+  test('the duration after a tab round trip runs from the start of the connection', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await waitForMainScreen(page);
+    const tapped = Date.now();
+    await page.getByTestId('home-connect').click();
+    await waitForMark(page, tapped, isScreen('report-page'), 'the report');
+    const connected = await waitForMark(page, tapped, isState('HomeConnectSuccess'), 'the connected drawing');
+    await page.getByTestId('report-back').click();
+    await expect(page.getByTestId('report-page')).toHaveCount(0);
+    await page.waitForTimeout(4_000);
+
+    // The tools tab and back: a new home screen draws the connection again.
+    await page.getByTestId('tab-tools').click();
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+    await page.waitForTimeout(1_000);
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('home-disconnect')).toBeVisible();
+    await page.waitForTimeout(2_000);
+
+    const stopTapped = Date.now();
+    await page.getByTestId('home-disconnect').click();
+    const opened = await waitForMark(page, stopTapped, isScreen('report-page'), 'the report after the stop');
+    await expect(page.getByTestId('report-state-text')).toHaveText('Disconnected');
+    const [h, m, s] = (await page.getByTestId('report-duration-value').innerText()).trim().split(':').map(Number);
+    const seconds = h * 3600 + m * 60 + s;
+    const expected = (opened.at - connected.at) / 1000;
+    expect(expected).toBeGreaterThan(7);
+    expect(seconds).toBeGreaterThanOrEqual(Math.floor(expected) - 1);
+    expect(seconds).toBeLessThanOrEqual(Math.ceil(expected) + 1);
+  });
+
+  for (const platform of ['ios', 'android'] as const) {
+    test(`a tunnel still up when the page reloads, on ${platform}: ${platform === 'ios' ? 'shown connected' : 'stopped'}`, async ({ page }) => {
+      const posts = recordPosts(page);
+      await openApp(page, { platform });
+      await waitForMainScreen(page);
+      const tapped = Date.now();
+      await page.getByTestId('home-connect').click();
+      await waitForMark(page, tapped, isScreen('report-page'), 'the report');
+
+      // The new page asks at start-up; the answer comes long before its home screen.
+      const reloaded = Date.now();
+      await page.reload();
+      await waitForMainScreen(page);
+      await waitForPost(posts, reloaded, 'vpn_ulvex', (p) => p.show === 3 && p.act === 3);
+      const tunnelUp = () => page.evaluate(() => (window as unknown as { __ulvexDevTunnel: { connected: boolean } }).__ulvexDevTunnel.connected);
+      if (platform === 'ios') {
+        await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectSuccess');
+        await expect(page.getByTestId('home-disconnect')).toBeVisible();
+        expect(await commandsSince(page, reloaded)).toEqual(['checkConnect']);
+        expect(await tunnelUp()).toBe(true);
+      } else {
+        await expect(page.getByTestId('home-connect')).toBeVisible();
+        await expect.poll(() => commandsSince(page, reloaded)).toEqual(['checkConnect', 'stopConnect']);
+        await expect.poll(tunnelUp).toBe(false);
+        await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectUnStart');
+      }
+      // Learnt of at start-up, not connected now: no report opens.
+      await expect(page.getByTestId('report-page')).toHaveCount(0);
+    });
+  }
 
   test('a node the tunnel fails: the toast, and the home screen idle again', async ({ page }) => {
     await openApp(page);

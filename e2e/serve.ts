@@ -30,7 +30,8 @@ const exported = spawnSync(
   ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
   {
     cwd: root,
-    env: { ...base, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl },
+    // The flows read the app's debug lines, which a release export leaves out unless asked.
+    env: { ...base, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl, EXPO_PUBLIC_DEBUG_LOG: '1' },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   },

@@ -9,6 +9,8 @@ async function newSessions(service: DevService, before: TestSession[]): Promise<
 test.describe('the device session', () => {
   test('signs in on a fresh profile, survives a reload, and recovers by itself when the service voids it', async ({ page, service }) => {
     const before = await service.sessions();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
 
     // First start: the device signs in with no input; its session row is in the service's database.
     await openApp(page);
@@ -17,6 +19,8 @@ test.describe('the device session', () => {
     const firstStart = await newSessions(service, before);
     const dids = new Set(firstStart.map((s) => s.did));
     expect(dids.size).toBe(1);
+    // One device login for the start, however many calls saw the empty session answered with code 15.
+    expect(firstStart).toHaveLength(1);
     const [did] = dids;
     // The token is a secret: the stored record keeps it out of the clear.
     const stored = await page.evaluate(() => window.localStorage.getItem('darvo_user_key'));
@@ -42,5 +46,14 @@ test.describe('the device session', () => {
       .poll(async () => (await newSessions(service, afterRevoke)).filter((s) => s.did === did && !s.revoked).length)
       .toBeGreaterThan(0);
     await expect(page.getByTestId('home-node-bar')).toContainText('New York');
+    // Every call of the home screen answered 15 at once; they joined one device login.
+    await page.waitForTimeout(1500);
+    expect(await newSessions(service, afterRevoke)).toHaveLength(1);
+
+    // The app logs every exchange; none of the tokens it held or was sent shows in the console.
+    expect(consoleLines.some((line) => line.includes('/v1/user/device'))).toBe(true);
+    for (const session of await newSessions(service, before)) {
+      expect(consoleLines.filter((line) => line.includes(session.token))).toEqual([]);
+    }
   });
 });

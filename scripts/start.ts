@@ -41,8 +41,9 @@ function portIsFree(port: number, host: string): Promise<boolean> {
 }
 
 /** Starts a child in its own process group, so a signal reaches its helpers (Metro's workers) too. */
-function startChild(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): Child {
-  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+function startChild(name: string, command: string, args: string[], env: NodeJS.ProcessEnv, pipeOutput = false): Child {
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', pipeOutput ? 'pipe' : 'inherit', 'inherit'], detached: true });
+  child.stdout?.pipe(process.stdout);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', (code, signal) => {
       resolve();
@@ -128,13 +129,18 @@ async function main(): Promise<void> {
   }
 
   startChild('The development service', bin('tsx'), ['devserver/src/main.ts'], { ...process.env });
-  startChild('Metro (the browser build)', bin('expo'), ['start', '--web', '--port', String(webPort)], {
+  // Metro watches the files, so an edit reloads the page. Its output goes through a pipe: Expo's CLI then runs
+  // without its keyboard prompts (which want a terminal on stdin), keeping the colours it would print.
+  const metroEnv: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
-    CI: '1',
     // A service moved to another port takes the app along, unless the app's address is set on its own.
     EXPO_PUBLIC_DEV_SERVICE_URL: process.env.EXPO_PUBLIC_DEV_SERVICE_URL ?? serviceUrl,
-  });
+  };
+  // CI mode turns Metro's watcher off; a CI variable left in the shell must not do that here.
+  delete metroEnv.CI;
+  if (process.stdout.isTTY && metroEnv.FORCE_COLOR === undefined) metroEnv.FORCE_COLOR = '1';
+  startChild('Metro (the browser build)', bin('expo'), ['start', '--web', '--port', String(webPort)], metroEnv, true);
 
   await waitFor('The development service', () => answers(`${serviceUrl}/health`, (text) => text.includes('"ok"')));
   const page = await waitFor('The browser build', () => answers(`http://127.0.0.1:${webPort}/`));

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PageTransition, setRootNavigator, TRANSITION_PARAM } from './common/MXNavigation';
 import { startDetached } from './common/uncaught';
+import { MXListenConnectMessageHandler } from './listen_handler/MXlisten_connect_message_handler';
 import { pages } from './page/pages';
 import { Routes } from './page/routes';
 import { services } from './platform/services';
@@ -93,6 +94,8 @@ function Root() {
 
 /** Process start. */
 export function main(): void {
+  // Before anything asks the tunnel: its answer to the start-up state query must find a listener.
+  MXListenConnectMessageHandler.listen();
   startDetached(CrashlyticsUtil.initializeApp());
   startDetached(services().ads.initialize());
   DarvoADManager.getInstance().initSdk();

@@ -1,5 +1,6 @@
 import { MXVpsSubNode } from '../models/MXVpsModel';
 import { EventBus, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent } from './MXEvent_bus_help';
+import { setUncaughtErrorHandler } from './uncaught';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -24,6 +25,23 @@ describe('EventBus', () => {
     bus.fire(new SelectNodeEvent(node));
     await flush();
     expect(seen).toEqual(['first:Tokyo', 'second:Tokyo']);
+  });
+
+  test('a listener that throws stops no other; its error goes where uncaught errors go', async () => {
+    const failures: unknown[] = [];
+    setUncaughtErrorHandler((error) => failures.push(error));
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(RefreshAllDataChangeEvent, () => seen.push('first'));
+    bus.on(RefreshAllDataChangeEvent, () => {
+      throw new Error('listener broke');
+    });
+    bus.on(RefreshAllDataChangeEvent, () => seen.push('third'));
+    bus.fire(new RefreshAllDataChangeEvent());
+    bus.fire(new RefreshAllDataChangeEvent());
+    await flush();
+    expect(seen).toEqual(['first', 'third', 'first', 'third']);
+    expect(failures).toEqual([expect.objectContaining({ message: 'listener broke' }), expect.objectContaining({ message: 'listener broke' })]);
   });
 
   test('a cancelled subscription receives nothing more, even an event already queued', async () => {

@@ -1,5 +1,6 @@
 /** The app-wide event bus: events are delivered in a later turn, per type, in subscription order. */
 import type { MXVpsSubNode } from '../models/MXVpsModel';
+import { reportUncaught } from './uncaught';
 
 export class RefreshAllDataChangeEvent {
   static readonly eventName = 'RefreshAllDataChangeEvent';
@@ -35,7 +36,13 @@ export class EventBus {
     queueMicrotask(() => {
       for (const target of targets) {
         // A listener that cancelled before delivery is skipped.
-        if (this.listeners.includes(target)) target.handler(event);
+        if (!this.listeners.includes(target)) continue;
+        try {
+          target.handler(event);
+        } catch (error) {
+          // One broken listener must not keep the event from the others; nobody waits for a delivery.
+          reportUncaught(error);
+        }
       }
     });
   }

@@ -1,4 +1,5 @@
 /** The preference store: one wrapper, opened once under a guard, with a reader and writer per kind. */
+import { jsonText } from '../models/jsonText';
 import { services } from '../platform/services';
 import { createLogger } from './log';
 
@@ -101,8 +102,9 @@ export class MXStore {
     return this.write(key, String(Math.trunc(value)));
   }
 
+  /** Writes any map the JSON reader produced, however deep (JSON.stringify would overflow the stack). */
   putObject(key: string, value: JsonMap): Promise<void> {
-    return this.write(key, JSON.stringify(value));
+    return this.write(key, jsonText(value));
   }
 
   private write(key: string, text: string): Promise<void> {

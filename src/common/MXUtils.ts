@@ -139,6 +139,9 @@ export class MXUtils {
     MXUtils._vpsModel = null;
     MXUtils.isCn = false;
     MXUtils.regionCode = '';
+    MXUtils.connectedAtMs = null;
+    MXUtils.connectionStartMs = null;
+    MXUtils.connectionEnded = true;
   }
 
   /** False when the connectivity service reports no network. */
@@ -253,6 +256,10 @@ export class MXUtils {
 
   /** The last moment the home screen drew the connected state (ms since the epoch); null while it never did. */
   static connectedAtMs: number | null = null;
+  /** The first drawing of the connected state of the current or last connection (ms since the epoch); null while none. */
+  static connectionStartMs: number | null = null;
+  /** Another state was drawn since the last connected drawing: the next one starts a new connection. */
+  static connectionEnded = true;
 
   /** Stores the moment of a successful connection under "ulvex_vpn_start_time". */
   static async onVpnConnectSuccess(): Promise<void> {

@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
+import * as net from 'node:net';
 import { MXUserInfo } from '../models/MXUser_info';
+import { NetworkManager } from '../network/MXNetwork_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import {
-  LOGIN_BACKOFF_MAX_MS, loginBackoffMs, MXLinkUser, SESSION_TOKEN_KEY,
+  LOGIN_BACKOFF_MAX_MS, loginBackoffMs, MXLinkUser, SECURE_READ_RETRY_MS, SESSION_TOKEN_KEY,
 } from './MXlink_user';
 import { setRootNavigator } from './MXNavigation';
 import { MXPrefKeys } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
 import { type DevService, settle, until } from './devService.testutil';
+import { startDetached } from './uncaught';
 
 interface SessionRow {
   token: string;
@@ -277,5 +280,199 @@ describe('MXLinkUser store and publish', () => {
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(first).toBe(deviceId());
     expect(await MXLinkUser.getDeviceId()).toBe(first);
+  });
+});
+
+describe('MXLinkUser device login under faults', () => {
+  const logins = () => service.sentTo('/v1/user/device').length;
+
+  /**
+   * Runs the app's timers for `ms` of fake time in small steps; the requests of each step finish in real time
+   * before the clock moves on. Gives up early once `logins()` passes `cap` (a storm needs no more proof).
+   */
+  async function runClock(ms: number, cap = 100): Promise<void> {
+    const step = 250;
+    for (let t = 0; t < ms && logins() <= cap; t += step) {
+      await until(() => service.inFlight === 0 || logins() > cap, 'the requests of this step');
+      await settle(5);
+      await jest.advanceTimersByTimeAsync(step);
+    }
+    await until(() => service.inFlight === 0 || logins() > cap, 'the last requests');
+    await settle();
+  }
+
+  /** A loopback server that resets every connection it accepts. */
+  async function startResetter(): Promise<{ url: string; close: () => Promise<void> }> {
+    const server = net.createServer((socket) => socket.resetAndDestroy());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  }
+
+  const many = 1000;
+  test.each<[string, () => Promise<() => Promise<void>>]>([
+    ['a closed port', async () => {
+      service.offline = true;
+      return async () => {
+        service.offline = false;
+      };
+    }],
+    ['a connection reset by the peer', async () => {
+      const resetter = await startResetter();
+      service.divertTo = resetter.url;
+      return async () => {
+        service.divertTo = null;
+        await resetter.close();
+      };
+    }],
+    ...([
+      ['code 3', { code: 3 }],
+      ['a proxy\'s 503 HTML page', { status: 503, body: '<html><body><h1>503 Service Unavailable</h1></body></html>' }],
+      ['a captive portal page with status 200', { body: '<!doctype html><title>Sign in to Wi-Fi</title><form></form>' }],
+      ['status 200 with "ok"', { body: 'ok' }],
+      ['code 15 on the login itself', { code: 15 }],
+      ['an envelope whose code is text', { body: '{"code":"0","data":{"token":"t"},"msg":""}' }],
+    ] as const).map(([name, fault]): [string, () => Promise<() => Promise<void>>] => [name, async () => {
+      await service.fault({ path: '/v1/user/device', count: many, ...fault });
+      return () => service.call('DELETE', '/__test/faults').then(() => undefined);
+    }]),
+  ])('%s: at most 7 device logins in the first 60 s, and a session once the fault is gone', async (_name, arrange) => {
+    const heal = await arrange();
+    startDetached(MXLinkUser.generateDevicesLoginUserInfo());
+    await runClock(60_000);
+    expect(logins()).toBeLessThanOrEqual(7);
+    // The schedule is not slower than needed either: the first repeat is at once or after 1 s.
+    expect(logins()).toBeGreaterThanOrEqual(6);
+
+    await heal();
+    await runClock(31_000);
+    expect(MXLinkUser.token).not.toBe('');
+  });
+
+  test('five code-15 answers at once start one device login, and the service keeps one new session', async () => {
+    const earlier = await liveSession(deviceId());
+    MXLinkUser._user = earlier;
+    await service.call('POST', '/__test/sessions/revoke', { token: earlier.data.token });
+    const manager = NetworkManager._getInstance();
+    await Promise.all([1, 2, 3, 4, 5].map(() => manager.getConfigList()));
+    await until(() => MXLinkUser.token !== earlier.data.token, 'the new device session');
+    await runClock(5_000);
+
+    expect(logins()).toBe(1);
+    const live = (await sessions()).filter((s) => !s.revoked && s.did === deviceId());
+    expect(live.map((s) => s.token)).toEqual([MXLinkUser.token]);
+  });
+
+  test('a first start leaves exactly one session at the service', async () => {
+    await MXLinkUser.initUserInfo();
+    await runClock(5_000);
+    const live = (await sessions()).filter((s) => !s.revoked && s.did === deviceId());
+    expect(live).toHaveLength(1);
+    expect(logins()).toBe(1);
+  });
+
+  test('a login asked for while one runs joins it; both callers go on after the one success', async () => {
+    const first = MXLinkUser.generateDevicesLoginUserInfo();
+    const second = MXLinkUser.logout();
+    await Promise.all([first, second]);
+    expect(logins()).toBe(1);
+    expect(MXLinkUser.token).not.toBe('');
+  });
+
+  test('a loop pausing after failures stops when a session was obtained meanwhile', async () => {
+    await service.fault({ path: '/v1/user/device', code: 3, count: many });
+    let done = false;
+    void MXLinkUser.generateDevicesLoginUserInfo().then(() => (done = true));
+    await until(() => logins() === 2, 'the immediate repeat');
+    await settle();
+    // Meanwhile the person signs in by e-mail: that session is kept.
+    const signedIn = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    await MXLinkUser.save(signedIn, { isRefreshData: false });
+    await runClock(60_000);
+    expect(logins()).toBe(2);
+    expect(done).toBe(true);
+    expect(MXLinkUser.token).toBe(signedIn.data.token);
+  });
+});
+
+describe('MXLinkUser storage faults', () => {
+  /** The next process: stores and singletons start afresh over the same platform data. */
+  function restart(): void {
+    resetAppState();
+    setRootNavigator(readyNavigator);
+  }
+
+  test('a failed secure write keeps the session recoverable: the next start restores it without a device login', async () => {
+    fakes.secureStorage.failing.add('setItem');
+    await MXLinkUser.initUserInfo();
+    await MXLinkUser._storesSettled();
+    const token = MXLinkUser.token;
+    expect(token).not.toBe('');
+
+    restart();
+    fakes.secureStorage.failing.clear();
+    const before = service.sentTo('/v1/user/device').length;
+    await MXLinkUser.initUserInfo();
+    await MXLinkUser._storesSettled();
+    expect(service.sentTo('/v1/user/device')).toHaveLength(before);
+    expect(MXLinkUser.token).toBe(token);
+    // Once secure storage works again the token moves back out of the record.
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(token);
+    expect(fakes.preferences.data.get(MXPrefKeys.user)).not.toContain(token);
+  });
+
+  test('a secure read that fails for a moment at start is tried again: the stored session is restored', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.secureStorage.failing.add('getItem');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    await settle();
+    fakes.secureStorage.failing.clear();
+    await jest.advanceTimersByTimeAsync(SECURE_READ_RETRY_MS[0]);
+    await until(() => done, 'the restore');
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+  });
+
+  test('a secure read failing throughout start deletes nothing and overwrites nothing; the next start restores', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    const recordBefore = fakes.preferences.data.get(MXPrefKeys.user);
+    fakes.secureStorage.failing.add('getItem');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    // This run works with a session of its own.
+    expect(MXLinkUser.token).not.toBe('');
+    expect(MXLinkUser.token).not.toBe(earlier.data.token);
+    await service.drain();
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
+    expect(fakes.preferences.data.get(MXPrefKeys.user)).toBe(recordBefore);
+
+    restart();
+    fakes.secureStorage.failing.clear();
+    await MXLinkUser.initUserInfo();
+    expect(service.sentTo('/v1/user/device')).toHaveLength(1);
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+  });
+
+  test('a user record nested 10,000 deep is stored and restored at the next start', async () => {
+    let deep: unknown = 'core';
+    for (let i = 0; i < 10_000; i += 1) deep = { next: deep };
+    const earlier = (await liveSession(deviceId())).withData({ extra: deep });
+    MXLinkUser._user = earlier;
+    await MXLinkUser.updateRefreshData();
+    await MXLinkUser._storesSettled();
+    expect(storedRecord()?.data.user_id).toBe(earlier.data.user_id);
+
+    restart();
+    await MXLinkUser.initUserInfo();
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    expect(MXLinkUser.token).toBe(earlier.data.token);
   });
 });

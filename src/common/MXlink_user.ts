@@ -1,7 +1,7 @@
 /** The session: restore or device login at start, store and publish after each change, refresh from the service. */
 import { md5 } from 'js-md5';
-import { MXUserInfo, mxUserInfoFromJson } from '../models/MXUser_info';
-import { NetworkManager } from '../network/MXNetwork_manager';
+import { MXUserInfo } from '../models/MXUser_info';
+import { answerJson, NetworkManager } from '../network/MXNetwork_manager';
 import { services } from '../platform/services';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXDeviceInfoUtils } from './MXDevice_info_utils';
@@ -23,6 +23,11 @@ export const LOGIN_RETRY_AFTER_ERROR_MS = 1000;
 /** Pauses between device logins that keep failing at once: none for the first repeat, then 1 s doubling to 30 s. */
 export const LOGIN_BACKOFF_FIRST_MS = 1000;
 export const LOGIN_BACKOFF_MAX_MS = 30_000;
+/** Pauses before reading the stored token again when secure storage fails to answer at start. */
+export const SECURE_READ_RETRY_MS = [200, 1000] as const;
+
+/** The stored session exists but secure storage could not give its token. */
+const TOKEN_UNREADABLE = Symbol('token unreadable');
 
 /** What a screen hands to `MXLinkUser.userInfo`: the user scope's value, which the screen's hook subscribed to. */
 export interface UserInfoContext {
@@ -44,8 +49,17 @@ export class MXLinkUser {
   /** The session in force; service calls, headers and analytics read it. */
   static _user: MXUserInfo = MXLinkUser.generateUserInfo();
 
-  /** Device logins that failed at once in a row; reset by a success. */
+  /** Device logins that failed in a row; reset by a success. */
   private static _loginFailures = 0;
+  /** The device login under way, which every new request joins. */
+  private static _loginRun: Promise<void> | null = null;
+  /** Callers of the run under way, released at its end or when an attempt ends in an exception. */
+  private static _loginWaiters: (() => void)[] = [];
+  /**
+   * Set when the stored token could not be read at start: this process then neither overwrites the stored
+   * record nor touches the stored token, so the next start finds the session as it was.
+   */
+  private static _storeHeld = false;
   /** The token known to be in secure storage; null when unknown. */
   private static _secureToken: string | null = null;
   /** Stores run one after another, so the last one wins in both places. */
@@ -76,7 +90,13 @@ export class MXLinkUser {
   /** Restores the stored session, or signs the device in when nothing usable is stored. */
   static async initUserInfo(): Promise<void> {
     const stored = await MXLinkUser._readStoredSession();
-    if (!stored) {
+    if (stored === TOKEN_UNREADABLE) {
+      // A session is stored but its token cannot be read now: keep both as they are and work with a device
+      // session in this process only; the next start restores the stored one.
+      MXLinkUser._storeHeld = true;
+      log('stored token unreadable: this run signs in without storing, the stored session is kept');
+    }
+    if (stored === null || stored === TOKEN_UNREADABLE) {
       MXLinkUser._user = MXLinkUser.generateUserInfo();
       await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
       await MXLinkUser.generateDevicesLoginUserInfo();
@@ -88,15 +108,36 @@ export class MXLinkUser {
     MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
   }
 
-  /** Device login; repeats until an attempt succeeds or one ends in an exception (then again after 1 s). */
-  static async generateDevicesLoginUserInfo(): Promise<void> {
-    const epoch = MXLinkUser._epoch;
+  /**
+   * Device login. Single-flight: while one runs, a new request joins it instead of starting another. The run
+   * repeats until an attempt succeeds; every kind of failure pauses as `loginBackoffMs` says (an exception at
+   * least 1 s). A caller goes on after a success or after an attempt that ended in an exception, as before; a
+   * run that wakes from a pause ends when a session was obtained meanwhile (an e-mail sign-in, say).
+   */
+  static generateDevicesLoginUserInfo(): Promise<void> {
+    const joined = new Promise<void>((resolve) => MXLinkUser._loginWaiters.push(resolve));
+    if (!MXLinkUser._loginRun) {
+      const run = MXLinkUser._runDeviceLogin(MXLinkUser._epoch).finally(() => {
+        if (MXLinkUser._loginRun === run) {
+          MXLinkUser._loginRun = null;
+          MXLinkUser._releaseLoginWaiters();
+        }
+      });
+      MXLinkUser._loginRun = run;
+      startDetached(run);
+    }
+    return joined;
+  }
+
+  private static async _runDeviceLogin(epoch: number): Promise<void> {
+    const tokenAtStart = MXLinkUser.token;
     for (;;) {
+      let threw = false;
       try {
         const answer = await NetworkManager._getInstance().userLogin();
         if (epoch !== MXLinkUser._epoch) return;
         if (answer.data !== null) {
-          const info = mxUserInfoFromJson(answer.data);
+          const info = MXUserInfo.fromJson(answerJson(answer));
           if (info.code === 0) {
             MXLinkUser._loginFailures = 0;
             await MXLinkUser.save(info, { isRefreshData: false });
@@ -106,16 +147,31 @@ export class MXLinkUser {
           }
         }
       } catch (error) {
+        if (epoch !== MXLinkUser._epoch) return;
         log('---generateDevicesLoginUserInfo error--- ', error);
-        MXLinkUser._later(LOGIN_RETRY_AFTER_ERROR_MS, () => startDetached(MXLinkUser.generateDevicesLoginUserInfo()));
-        return;
+        threw = true;
+        // Whoever waits for this attempt goes on now; the run itself tries again after its pause.
+        MXLinkUser._releaseLoginWaiters();
       }
-      // No body or a non-zero code: try again, pausing once failures repeat (no network fails within microseconds).
+      // No network fails within microseconds and a broken service answers as fast: pause before repeats.
       MXLinkUser._loginFailures += 1;
-      const pause = loginBackoffMs(MXLinkUser._loginFailures);
+      const backoff = loginBackoffMs(MXLinkUser._loginFailures);
+      const pause = threw ? Math.max(backoff, LOGIN_RETRY_AFTER_ERROR_MS) : backoff;
       if (pause > 0) await new Promise<void>((resolve) => MXLinkUser._later(pause, resolve));
       if (epoch !== MXLinkUser._epoch) return;
+      const token = MXLinkUser.token;
+      if (token !== '' && token !== tokenAtStart) {
+        log('---generateDevicesLoginUserInfo--- a session was obtained meanwhile, no further attempt');
+        MXLinkUser._loginFailures = 0;
+        return;
+      }
     }
+  }
+
+  private static _releaseLoginWaiters(): void {
+    const waiters = MXLinkUser._loginWaiters;
+    MXLinkUser._loginWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Makes `userInfo` the session, stores and publishes it, refreshes it from the service. */
@@ -149,7 +205,7 @@ export class MXLinkUser {
     try {
       const answer = await NetworkManager._getInstance().getUserInfo();
       if (answer.data === null) throw new Error(`no body: ${answer.extra.error_msg ?? ''}`);
-      const info = mxUserInfoFromJson(answer.data);
+      const info = MXUserInfo.fromJson(answerJson(answer));
       if (info.code !== 0) return;
       MXLinkUser._user = info;
       await MXLinkUser.updateRefreshData();
@@ -173,6 +229,9 @@ export class MXLinkUser {
     MXLinkUser._timers.clear();
     MXLinkUser._user = MXLinkUser.generateUserInfo();
     MXLinkUser._loginFailures = 0;
+    MXLinkUser._loginRun = null;
+    MXLinkUser._loginWaiters = [];
+    MXLinkUser._storeHeld = false;
     MXLinkUser._secureToken = null;
     MXLinkUser._storeChain = Promise.resolve();
   }
@@ -192,9 +251,10 @@ export class MXLinkUser {
 
   /**
    * The stored session with its token joined from secure storage; null when nothing usable is stored (absent,
-   * unreadable, or without any token). A record that still carries its token in the clear is migrated here.
+   * unreadable, or without any token); `TOKEN_UNREADABLE` when secure storage kept failing to answer. A record
+   * that still carries its token in the clear is migrated here.
    */
-  private static async _readStoredSession(): Promise<MXUserInfo | null> {
+  private static async _readStoredSession(): Promise<MXUserInfo | null | typeof TOKEN_UNREADABLE> {
     let info: MXUserInfo;
     try {
       const record = await MXPrefs.getUserRecord();
@@ -211,10 +271,16 @@ export class MXLinkUser {
       return info;
     }
     let token: string | null = null;
-    try {
-      token = await services().secureStorage.getItem(SESSION_TOKEN_KEY);
-    } catch (error) {
-      log('secure storage unreadable: ', error instanceof Error ? error.name : typeof error);
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        token = await services().secureStorage.getItem(SESSION_TOKEN_KEY);
+        break;
+      } catch (error) {
+        log('secure storage unreadable: ', error instanceof Error ? error.name : typeof error);
+        // A keystore busy for a moment answers a little later; a failed read is never an absent token.
+        if (attempt >= SECURE_READ_RETRY_MS.length) return TOKEN_UNREADABLE;
+        await new Promise<void>((resolve) => MXLinkUser._later(SECURE_READ_RETRY_MS[attempt], resolve));
+      }
     }
     if (!token) {
       // The record survived without its token (e.g. a backup restored on another device): a new session is needed.
@@ -240,18 +306,23 @@ export class MXLinkUser {
   }
 
   private static async _storeSession(user: MXUserInfo): Promise<void> {
+    if (MXLinkUser._storeHeld) return;
     const token = user.data.token;
-    if (token !== MXLinkUser._secureToken) {
+    let secured = token === MXLinkUser._secureToken;
+    if (!secured) {
       try {
         if (token === '') await services().secureStorage.deleteItem(SESSION_TOKEN_KEY);
         else await services().secureStorage.setItem(SESSION_TOKEN_KEY, token);
         MXLinkUser._secureToken = token;
+        secured = true;
       } catch (error) {
         // Unknown state now; the next store writes the token again.
         MXLinkUser._secureToken = null;
         log('secure token write failed: ', error instanceof Error ? error.name : typeof error);
       }
     }
-    await MXPrefs.saveUserRecord(user.withData({ token: '' }).toJson());
+    // The record drops its token only once secure storage holds it; until then it keeps it, as records did
+    // before secure storage, so a restart still finds the session (and the next start moves it).
+    await MXPrefs.saveUserRecord((secured ? user.withData({ token: '' }) : user).toJson());
   }
 }

@@ -25,6 +25,8 @@ export interface DevService {
   readonly sent: SentRequest[];
   /** While true the app's requests go to a closed port (connection refused), as with no network. */
   offline: boolean;
+  /** When set, the app's requests go to this base instead (another loopback server, e.g. one that resets). */
+  divertTo: string | null;
   sentTo(path: string): SentRequest[];
   /** Requests of the app still waiting for their answer. */
   readonly inFlight: number;
@@ -58,6 +60,7 @@ export async function startDevService(options: DevServerOptions = {}): Promise<D
     baseUrl,
     sent: [],
     offline: false,
+    divertTo: null,
     sentTo: (path) => service.sent.filter((r) => r.path === path),
     get inFlight() {
       return inFlight;
@@ -90,7 +93,7 @@ export async function startDevService(options: DevServerOptions = {}): Promise<D
   const routing: HttpTransport = {
     send(request) {
       const origin = new URL(request.url).origin;
-      const target = service.offline ? deadBase : baseUrl;
+      const target = service.offline ? deadBase : service.divertTo ?? baseUrl;
       const url = appOrigins.includes(origin) ? target + request.url.slice(origin.length) : request.url;
       service.sent.push({ method: request.method, path: pathOf(url), headers: { ...request.headers }, body: request.body });
       inFlight += 1;

@@ -1,4 +1,5 @@
 /** One small logger with an area per module. Lines go to the console; tests can capture them. */
+import { LogConfig } from '../config';
 
 export type LogSink = (area: string, line: string) => void;
 
@@ -7,6 +8,17 @@ const consoleSink: LogSink = (area, line) => {
 };
 
 let sink: LogSink = consoleSink;
+let enabled: boolean = LogConfig.enabled;
+
+/** Whether log lines are written at all; work that only builds a log line asks first. */
+export function logEnabled(): boolean {
+  return enabled;
+}
+
+/** Turns logging on or off (the build decides by default). */
+export function setLogEnabled(on: boolean): void {
+  enabled = on;
+}
 
 /** Routes every log line elsewhere (tests); returns a function that restores the console. */
 export function setLogSink(next: LogSink): () => void {
@@ -18,6 +30,8 @@ export function setLogSink(next: LogSink): () => void {
 
 export interface Logger {
   (...parts: unknown[]): void;
+  /** A line written even while logging is off (a release build refusing its configuration, say). */
+  always(...parts: unknown[]): void;
 }
 
 function text(part: unknown): string {
@@ -32,5 +46,11 @@ function text(part: unknown): string {
 }
 
 export function createLogger(area: string): Logger {
-  return (...parts: unknown[]) => sink(area, parts.map(text).join(''));
+  const write = (...parts: unknown[]) => sink(area, parts.map(text).join(''));
+  return Object.assign(
+    (...parts: unknown[]) => {
+      if (enabled) write(...parts);
+    },
+    { always: write },
+  );
 }

@@ -88,6 +88,14 @@ export const AdConfig = {
   devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
 } as const;
 
+/** A release build: bundled without React Native's development mode (Node scripts and tests count as development). */
+export const isReleaseBuild: boolean = typeof __DEV__ !== 'undefined' && !__DEV__;
+
+/** Debug log lines: on in development builds; EXPO_PUBLIC_DEBUG_LOG=1 turns them on in a release build too (the flows read them). */
+export const LogConfig = {
+  enabled: !isReleaseBuild || settingOr(process.env.EXPO_PUBLIC_DEBUG_LOG, '0') === '1',
+} as const;
+
 /** Local sharing in the browser build: the development service relays the listening port. */
 export const SharingConfig = {
   devServiceUrl: DEV_SERVICE,

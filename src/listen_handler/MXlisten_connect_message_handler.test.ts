@@ -127,43 +127,129 @@ describe('MXListenConnectMessageHandler', () => {
     });
   });
 
-  describe('delayed notifications are never cancelled', () => {
-    test('a disconnect within 3 s of type 2 is still followed by the ad state and connected', () => {
+  describe('a later message or the user\'s disconnect drops the delayed notifications of an earlier message', () => {
+    type Step = { at: number; message?: Record<string, unknown>; disconnect?: true };
+    test.each<{ name: string; first: Record<string, unknown>; then: Step[]; seen: [number, S][]; state: S }>([
+      {
+        name: 'type 6 half a second after type 2',
+        first: { type: 2 },
+        then: [{ at: 500, message: { type: 6 } }],
+        seen: [[500, S.HomeConnectUnStart]],
+        state: S.HomeConnectUnStart,
+      },
+      {
+        name: 'type 6 after the ad state, before connected',
+        first: { type: 2 },
+        then: [{ at: 2900, message: { type: 6 } }],
+        seen: [[1000, S.HomeConnectSuccessAd], [2900, S.HomeConnectUnStart]],
+        state: S.HomeConnectUnStart,
+      },
+      {
+        name: 'type 3 after type 2',
+        first: { type: 2 },
+        then: [{ at: 200, message: { type: 3 } }],
+        seen: [[200, S.HomeConnectFail]],
+        state: S.HomeConnectFail,
+      },
+      {
+        name: 'status 1 after status 3: connected is neither notified nor set',
+        first: { type: 1, status: 3 },
+        then: [{ at: 2000, message: { type: 1, status: 1 } }],
+        seen: [[1000, S.HomeConnectSuccessAd], [2000, S.HomeConnectUnStart]],
+        state: S.HomeConnectUnStart,
+      },
+      {
+        name: 'a second type 2: only the second one\'s connected',
+        first: { type: 2 },
+        then: [{ at: 1500, message: { type: 2 } }],
+        seen: [[1000, S.HomeConnectSuccessAd], [2500, S.HomeConnectSuccessAd], [4500, S.HomeConnectSuccess]],
+        state: S.HomeConnectSuccess,
+      },
+      {
+        name: 'the user\'s disconnect before the ad state',
+        first: { type: 2 },
+        then: [{ at: 600, disconnect: true }],
+        seen: [],
+        state: S.HomeConnectSuccess,
+      },
+      {
+        name: 'the user\'s disconnect between the ad state and connected',
+        first: { type: 2 },
+        then: [{ at: 1200, disconnect: true }],
+        seen: [[1000, S.HomeConnectSuccessAd]],
+        state: S.HomeConnectSuccess,
+      },
+      {
+        name: 'messages that change nothing (type 4, status 2, type 9) drop nothing',
+        first: { type: 2 },
+        then: [{ at: 500, message: { type: 4 } }, { at: 600, message: { type: 1, status: 2 } }, { at: 700, message: { type: 9 } }],
+        seen: [[1000, S.HomeConnectSuccessAd], [3000, S.HomeConnectSuccess]],
+        state: S.HomeConnectSuccess,
+      },
+    ])('$name', ({ first, then, seen, state }) => {
+      vpn(first);
+      let now = 0;
+      for (const step of then) {
+        jest.advanceTimersByTime(step.at - now);
+        now = step.at;
+        if (step.message) vpn(step.message);
+        if (step.disconnect) MXListenConnectMessageHandler.dropPendingNotifications();
+      }
+      jest.advanceTimersByTime(10_000);
+      expect(observer.seen.map(({ at, state: s }) => [at, s])).toEqual(seen);
+      expect(MXUtils.connectState).toBe(state);
+    });
+
+    test('a message handled after the disconnect keeps its delayed notifications', () => {
+      MXListenConnectMessageHandler.dropPendingNotifications();
       vpn({ type: 2 });
-      jest.advanceTimersByTime(500);
-      vpn({ type: 6 });
-      expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
       jest.advanceTimersByTime(3000);
-      expect(observer.seen.map(({ at, state }) => [at, state])).toEqual([
-        [500, S.HomeConnectUnStart],
-        [1000, S.HomeConnectSuccessAd],
-        [3000, S.HomeConnectSuccess],
-      ]);
-      // Type 2's delayed steps only notify; the state the disconnect set stays.
-      expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+      expect(observer.states).toEqual([S.HomeConnectSuccessAd, S.HomeConnectSuccess]);
     });
+  });
 
-    test('status 3 sets connected at the third second even after a later disconnect', () => {
-      vpn({ type: 1, status: 3 });
-      jest.advanceTimersByTime(2000);
-      vpn({ type: 1, status: 1 });
-      expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
-      jest.advanceTimersByTime(1000);
-      expect(observer.states).toEqual([S.HomeConnectSuccessAd, S.HomeConnectUnStart, S.HomeConnectSuccess]);
-      expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
-    });
-
-    test('two successes give two pairs of notifications', () => {
-      vpn({ type: 2 });
-      jest.advanceTimersByTime(1500);
-      vpn({ type: 2 });
+  describe('listening from process start', () => {
+    test.each<{ name: string; before: Record<string, unknown>[]; seen: [S, boolean][]; state: S }>([
+      { name: 'a tunnel already up (type 7) reaches the first observer with isSplash', before: [{ type: 7 }], seen: [[S.HomeConnectSuccess, true]], state: S.HomeConnectSuccess },
+      { name: 'only the last state is handed over', before: [{ type: 7 }, { type: 6 }], seen: [[S.HomeConnectUnStart, false]], state: S.HomeConnectUnStart },
+      { name: 'a success whose delays ran out hands over connected', before: [{ type: 2 }], seen: [[S.HomeConnectSuccess, false]], state: S.HomeConnectSuccess },
+      { name: 'a message that changes nothing hands over nothing', before: [{ type: 4 }], seen: [], state: S.HomeConnectUnStart },
+    ])('$name', ({ before, seen, state }) => {
+      MXListenConnectBinding._resetForTests();
+      MXListenConnectMessageHandler.listen();
+      for (const message of before) vpn(message);
       jest.advanceTimersByTime(5000);
-      expect(observer.seen.map(({ at, state }) => [at, state])).toEqual([
-        [1000, S.HomeConnectSuccessAd],
-        [2500, S.HomeConnectSuccessAd],
-        [3000, S.HomeConnectSuccess],
-        [4500, S.HomeConnectSuccess],
-      ]);
+      expect(MXUtils.connectState).toBe(state);
+
+      // The home screen's set-up: the registry is created, then its observer added.
+      const late = new Recorder();
+      MXListenConnectBinding._getInstance().addObserver(late);
+      expect(late.seen).toEqual([]);
+      jest.advanceTimersByTime(0);
+      expect(late.seen.map((s) => [s.state, s.isSplash])).toEqual(seen);
+      jest.advanceTimersByTime(10_000);
+      expect(late.seen).toHaveLength(seen.length);
+    });
+
+    test('the handed-over state is dropped when a message comes in before it is delivered', () => {
+      MXListenConnectBinding._resetForTests();
+      MXListenConnectMessageHandler.listen();
+      vpn({ type: 7 });
+      const late = new Recorder();
+      MXListenConnectBinding._getInstance().addObserver(late);
+      vpn({ type: 6 });
+      jest.advanceTimersByTime(1000);
+      expect(late.states).toEqual([S.HomeConnectUnStart]);
+    });
+
+    test('listening twice installs one handler', () => {
+      MXListenConnectBinding._resetForTests();
+      MXListenConnectMessageHandler.listen();
+      MXListenConnectMessageHandler.listen();
+      const late = new Recorder();
+      MXListenConnectBinding._getInstance().addObserver(late);
+      vpn({ type: 3 });
+      expect(late.states).toEqual([S.HomeConnectFail]);
     });
   });
 
@@ -245,10 +331,10 @@ describe('MXListenConnectMessageHandler', () => {
     jest.advanceTimersByTime(1000);
     registry.removeObserver(thrower);
     registry.addObserver(observer);
-    vpn({ type: 3 });
     jest.advanceTimersByTime(2000);
+    vpn({ type: 3 });
     expect(failures).toEqual([expect.objectContaining({ message: 'observer broke' })]);
-    expect(observer.states).toEqual([S.HomeConnectFail, S.HomeConnectSuccess]);
+    expect(observer.states).toEqual([S.HomeConnectSuccess, S.HomeConnectFail]);
   });
 
   test('answers every message with null', () => {

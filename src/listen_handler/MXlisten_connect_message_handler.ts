@@ -31,13 +31,51 @@ function drop(reason: string, message: unknown): null {
   return null;
 }
 
+/** Types and statuses that set or notify a state; the others change nothing, so they leave pending notifications alone. */
+const ACTING_TYPES: ReadonlySet<number> = new Set([0, 2, 3, 5, 6, 7]);
+const ACTING_STATUSES: ReadonlySet<number> = new Set([0, 1, 3]);
+
+interface Notification {
+  state: HomeConnectState;
+  isSplash: boolean;
+}
+
 export class MXListenConnectMessageHandler {
   private static _registry: MXListenConnectCallBack | null = null;
+  private static _listening = false;
+  /** The last notification made before the registry existed; handed to it when it is created. */
+  private static _unclaimed: Notification | null = null;
+  /** Counts what supersedes delayed notifications: every acting message and every disconnect the user asked for. */
+  private static _epoch = 0;
 
-  /** Keeps the registry and installs `_handleCallback` on "LINK_PlUGIN_MESSAGE_CHANGE". */
-  static setMessageEventHandler(registry: MXListenConnectCallBack): void {
-    MXListenConnectMessageHandler._registry = registry;
+  /**
+   * Installs `_handleCallback` on "LINK_PlUGIN_MESSAGE_CHANGE" once. Called at process start: a phone's channel
+   * holds no message for a listener that comes later, and the answer to the start-up "checkConnect" comes long
+   * before the home screen creates the registry.
+   */
+  static listen(): void {
+    if (MXListenConnectMessageHandler._listening) return;
+    MXListenConnectMessageHandler._listening = true;
     linkPluginMessageChannel.setMessageHandler((message) => MXListenConnectMessageHandler._handleCallback(message));
+  }
+
+  /** Keeps the registry, listens if not yet done, and hands it the last state notified before it existed. */
+  static setMessageEventHandler(registry: MXListenConnectCallBack): void {
+    const handler = MXListenConnectMessageHandler;
+    handler._registry = registry;
+    handler.listen();
+    const unclaimed = handler._unclaimed;
+    handler._unclaimed = null;
+    // In a later turn, as a message would arrive: the registry's creator adds its observer first.
+    if (unclaimed) handler.notifyLater(0, () => handler.notify(unclaimed.state, unclaimed.isSplash));
+  }
+
+  /**
+   * The user asked to disconnect: the delayed notifications of the messages handled so far are dropped, so an
+   * earlier "connected" cannot come back after the stop.
+   */
+  static dropPendingNotifications(): void {
+    MXListenConnectMessageHandler._epoch += 1;
   }
 
   /** Handles one decoded state message; always answers null. */
@@ -63,6 +101,7 @@ export class MXListenConnectMessageHandler {
   /** Reacts to a message type other than 1. */
   static handType(type: number): void {
     const { notify, notifyLater, set } = MXListenConnectMessageHandler;
+    if (ACTING_TYPES.has(type)) MXListenConnectMessageHandler.dropPendingNotifications();
     switch (type) {
       case 0:
         notify(HomeConnectState.HomeConnectSDKStart);
@@ -98,6 +137,7 @@ export class MXListenConnectMessageHandler {
   /** Reacts to a type 1 message: a VPN status numbered as the iOS NetworkExtension's. */
   static MXHandVpnChangeType(status: number): void {
     const { notify, notifyLater, set } = MXListenConnectMessageHandler;
+    if (ACTING_STATUSES.has(status)) MXListenConnectMessageHandler.dropPendingNotifications();
     switch (status) {
       case 0:
       case 1:
@@ -122,14 +162,24 @@ export class MXListenConnectMessageHandler {
     MXUtils.connectState = state;
   }
 
-  /** Tells the registry, if there is one yet. */
+  /** Tells the registry; before it exists, the state is kept for it. */
   private static notify(state: HomeConnectState, isSplash = false): void {
-    MXListenConnectMessageHandler._registry?.onConnectStateChange(state, { isSplash });
+    const registry = MXListenConnectMessageHandler._registry;
+    if (registry) registry.onConnectStateChange(state, { isSplash });
+    else MXListenConnectMessageHandler._unclaimed = { state, isSplash };
   }
 
-  /** One-shot and never cancelled: a later message does not take back an earlier success. */
+  /**
+   * One-shot, kept to its delay; dropped when a later acting message was handled or the user asked to
+   * disconnect meanwhile, since it then speaks of a tunnel that is no longer there.
+   */
   private static notifyLater(delayMs: number, action: () => void): void {
+    const epoch = MXListenConnectMessageHandler._epoch;
     setTimeout(() => {
+      if (epoch !== MXListenConnectMessageHandler._epoch) {
+        log('dropped a delayed notification of an earlier message');
+        return;
+      }
       try {
         action();
       } catch (error) {
@@ -142,6 +192,9 @@ export class MXListenConnectMessageHandler {
   /** Drops the registry reference and the installed handler (tests). */
   static _resetForTests(): void {
     MXListenConnectMessageHandler._registry = null;
+    MXListenConnectMessageHandler._listening = false;
+    MXListenConnectMessageHandler._unclaimed = null;
+    MXListenConnectMessageHandler._epoch += 1;
     linkPluginMessageChannel.setMessageHandler(null);
   }
 }

@@ -1,4 +1,5 @@
 /** A thin HTTP client over the platform's transport: base address, shared headers, time-outs, text bodies. */
+import { jsonText } from '../models/jsonText';
 import { services } from '../platform/services';
 import {
   isHttpTransportError, type HttpTransport, type HttpTransportFailureKind, type HttpTransportResponse,
@@ -96,7 +97,7 @@ export class HttpClient {
     const headers = { ...this.headers };
     let body: string | undefined;
     if (method === 'post') {
-      body = JSON.stringify(options.data ?? {});
+      body = jsonText(options.data ?? {});
       headers['content-type'] = this.options.contentType;
     } else if (options.query) {
       const query = encodeQuery(options.query);

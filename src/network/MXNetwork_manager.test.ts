@@ -7,12 +7,13 @@ import { closedPort, serveOnLoopback, startSilentServer } from '../../devserver/
 import httpListAsset from '../../assets/data/http_list.json';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
-import { setLogSink } from '../common/log';
+import { setLogEnabled, setLogSink } from '../common/log';
+import { MASK } from '../common/logMask';
 import { MXUserInfo } from '../models/MXUser_info';
 import { S3UrlModel } from '../models/S3UrlModel';
 import { MXApiUrlUtils } from './MXApiUtils';
 import { HttpClient, HttpClientError } from './MXHttpClient';
-import { AnswerDecodeError, NetworkManager, type HttpAnswer, type NetworkManagerOptions } from './MXNetwork_manager';
+import { AnswerDecodeError, answerJson, NetworkManager, type HttpAnswer, type NetworkManagerOptions } from './MXNetwork_manager';
 
 // ---- fixtures -------------------------------------------------------------------------------------------
 
@@ -176,18 +177,31 @@ describe('NetworkManager common headers', () => {
     expect(recorder.seen[0].headers).toMatchObject({ uid: 'u-81', token: 'tok-81', source: '1', 'x-mcc': '460' });
   });
 
-  test('every call reads the values afresh', async () => {
+  test('every call reads the session and the MCC afresh; version, model and device id are looked up once', async () => {
     const manager = pipeline(recorder.url);
     await manager.getConfigList();
+    const lookups = jest.spyOn(fakes.deviceInfo, 'model');
+    // Values a process never sees change; a stale one here shows the lookup was not repeated.
     fakes.deviceInfo.values.model = 'Pixel 9';
     fakes.deviceInfo.values.appVersion = '1.0.1';
     MXUtils.simCountryCode = 310;
     MXLinkUser._user.data.token = 'later';
+    MXLinkUser._user.data.user_id = 'u-later';
     await manager.getConfigList();
-    expect(recorder.seen.map((s) => [s.headers.model, s.headers.version, s.headers['x-mcc'], s.headers.token])).toEqual([
-      ['Pixel 8', '1.0.0', '-1', ''],
-      ['Pixel 9', '1.0.1', '310', 'later'],
+    expect(recorder.seen.map((s) => [s.headers.model, s.headers.version, s.headers['x-mcc'], s.headers.token, s.headers.uid])).toEqual([
+      ['Pixel 8', '1.0.0', '-1', '', ''],
+      ['Pixel 8', '1.0.0', '310', 'later', 'u-later'],
     ]);
+    expect(lookups).not.toHaveBeenCalled();
+  });
+
+  test('a device lookup that failed is asked again by the next call', async () => {
+    const manager = pipeline(recorder.url);
+    fakes.deviceInfo.failing.add('model');
+    await expect(manager.getConfigList()).rejects.toThrow('model unavailable');
+    fakes.deviceInfo.failing.clear();
+    await manager.getConfigList();
+    expect(recorder.seen.map((s) => s.headers.model)).toEqual(['Pixel 8']);
   });
 
   test('the service keeps the "did" it was sent with the device session', async () => {
@@ -266,12 +280,74 @@ describe('NetworkManager log masking', () => {
 
     const log = lines.join('\n');
     expect(log).toContain('/v1/user/emailLogin');
-    expect(log).toContain('masking@example.com');
+    expect(log).toContain('m***@example.com');
     expect(log).toContain('"token":"******"');
     for (const secret of [token, 'correct-horse-77', 'some-other-device-token']) expect(log).not.toContain(secret);
     // The answers of binding and sign-in carry the session token; those must be masked as well.
     const answers = (await control('GET', '/__test/sessions')) as { token: string }[];
     for (const session of answers) expect(log).not.toContain(session.token);
+  });
+
+  const SECRET = 'Zq7-secret-value-91';
+  const nested = (depth: number, inner: string) => '{"a":'.repeat(depth) + inner + '}'.repeat(depth);
+
+  test.each<[string, Record<string, unknown>]>([
+    ['"pwd"', { pwd: SECRET }],
+    ['"Password"', { Password: SECRET }],
+    ['"passwd"', { passwd: SECRET }],
+    ['"new_password"', { new_password: SECRET }],
+    ['"access_token"', { access_token: SECRET }],
+    ['"Token"', { Token: SECRET }],
+    ['"PASSWORD" nested in a list', { list: [{ deep: { PASSWORD: SECRET } }] }],
+    ['a token whose value is an object', { refresh_token: { value: SECRET } }],
+    ['a password nested 60,000 deep', { deep: JSON.parse(nested(60_000, `{"password":"${SECRET}"}`)) as unknown }],
+  ])('parameters: %s is masked in the log', async (_name, params) => {
+    await pipeline(serviceUrl).post('/v1/config/list', params);
+    const log = lines.join('\n');
+    expect(log).toContain('/v1/config/list');
+    expect(log).not.toContain(SECRET);
+    expect(log).toContain(MASK);
+  });
+
+  test.each<[string, { status?: number; body: string }]>([
+    ['a key spelt with a JSON escape', { body: `{"code":0,"data":{"to\\u006ben":"${SECRET}"},"msg":""}` }],
+    ['"Token" and "access_token" in JSON', { body: `{"code":0,"data":{"Token":"${SECRET}","access_token":"${SECRET}"},"msg":""}` }],
+    ['token=… in a form body', { body: `ok&token=${SECRET}&next=1` }],
+    ['a single-quoted body', { body: `{'code': 0, 'data': {'password': '${SECRET}'}}` }],
+    ['a single-quoted key with a JSON escape', { body: `{'pass\\u0077ord': '${SECRET}'}` }],
+    ['"Password: …" in a text page', { status: 500, body: `Internal error\nPassword: ${SECRET}\n` }],
+    ['a token quoted in an HTML page', { status: 502, body: `<p>"access_token": "${SECRET}"</p>` }],
+    ['a body nested 60,000 deep', { body: nested(60_000, `{"token":"${SECRET}","Password":"${SECRET}"}`) }],
+    ['a text nested 60,000 deep that is not JSON', { body: nested(60_000, `{"token":"${SECRET}"`) }],
+  ])('answers: %s is masked in the log', async (_name, answer) => {
+    await fault({ path: '/v1/config/list', ...answer });
+    await pipeline(serviceUrl).getConfigList().catch((error: unknown) => {
+      if (!(error instanceof AnswerDecodeError)) throw error;
+    });
+    const log = lines.join('\n');
+    expect(log).not.toContain(SECRET);
+    expect(log).toContain(MASK);
+  });
+
+  test('a 502 page echoing the session token shows it masked', async () => {
+    const manager = pipeline(serviceUrl);
+    const { token } = await signIn(manager);
+    lines.length = 0;
+    await fault({ path: '/v1/config/list', status: 502, body: `<html><body>Bad gateway (upstream said: ${token})</body></html>` });
+    expect((await manager.getConfigList()).statusCode).toBe(502);
+    expect(lines.join('\n')).toContain('Bad gateway');
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
+  test('e-mail addresses in the request and answer lines show the first letter and the domain', async () => {
+    const manager = pipeline(serviceUrl);
+    await signIn(manager);
+    await manager.userBindingEmail('masking@example.com', 'correct-horse-77');
+    await manager.loginForgotPass('masking@example.com');
+    await manager.get('/v1/node/ip', { email: 'other.person@mail.example.org' });
+    const log = lines.join('\n');
+    expect(log).toContain('m***@example.com');
+    expect(log).not.toMatch(/masking|other\.person/);
   });
 
   test('a token in a body that is not JSON is masked too', async () => {
@@ -348,9 +424,37 @@ describe('NetworkManager failures', () => {
     ['a JSON array', '[{"code":0}]'],
     ['JSON null', 'null'],
     ['a JSON number', '15'],
-  ])('status 200 with %s rejects with a decoding error', async (_label, body) => {
+    ['a code that is text', '{"code":"15","data":null,"msg":""}'],
+    ['a code that is not an integer', '{"code":15.5,"data":null,"msg":""}'],
+    ['a msg that is a number', '{"code":0,"data":null,"msg":7}'],
+  ])('status 200 with %s rejects with a decoding error, and starts no new session', async (_label, body) => {
+    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
     await fault({ path: '/v1/config/list', body });
     await expect(pipeline(serviceUrl).getConfigList()).rejects.toBeInstanceOf(AnswerDecodeError);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string]>([
+    ['null code and msg', '{"code":null,"data":[1],"msg":null}'],
+    ['no code, msg nor data', '{}'],
+  ])('an envelope with %s is accepted', async (_label, body) => {
+    await fault({ path: '/v1/config/list', body });
+    expect((await pipeline(serviceUrl).getConfigList()).data).toBe(body);
+  });
+});
+
+describe('answerJson', () => {
+  test('hands the caller the value the pipeline decoded, without parsing the text again', async () => {
+    const answer = await pipeline(serviceUrl).getConfigList();
+    const parse = jest.spyOn(JSON, 'parse');
+    const value = answerJson(answer);
+    expect(parse).not.toHaveBeenCalled();
+    expect(value).toEqual(JSON.parse(answer.data ?? ''));
+  });
+
+  test('an answer the pipeline did not decode (a bad response) is parsed from its text', async () => {
+    await fault({ path: '/v1/config/list', status: 500, body: '{"code":99,"data":null,"msg":"boom"}' });
+    expect(answerJson(await pipeline(serviceUrl).getConfigList())).toEqual({ code: 99, data: null, msg: 'boom' });
   });
 });
 
@@ -383,11 +487,80 @@ describe('NetworkManager code 15', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
+  test('code 15 to the device login itself starts no second login', async () => {
+    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    await fault({ path: '/v1/user/device', code: 15 });
+    expect(code(await pipeline(serviceUrl).userLogin())).toBe(15);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test('code 15 for a session replaced while the call was under way is not a void session', async () => {
+    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const manager = pipeline(serviceUrl);
+    MXLinkUser._user.data.token = 'replaced-token';
+    await fault({ path: '/v1/config/list', code: 15, delayMs: 50 });
+    const pending = manager.getConfigList();
+    await turn();
+    MXLinkUser._user = MXLinkUser._user.withData({ token: 'newer-token' });
+    expect(code(await pending)).toBe(15);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
   test('code 15 in a bad response (status 500) is not read', async () => {
     const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
     await fault({ path: '/v1/config/list', status: 500, body: '{"code":15,"data":null,"msg":""}' });
     expect((await pipeline(serviceUrl).getConfigList()).statusCode).toBe(500);
     expect(logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('NetworkManager in a release build', () => {
+  const recorder = useRecorder();
+
+  test('with logging off no line of the exchange is built or written; the refusal of an address still is', async () => {
+    setLogEnabled(false);
+    try {
+      const maskSpy = jest.spyOn(JSON, 'stringify');
+      await pipeline(recorder.url, { releaseBuild: true }).getConfigList();
+      expect(lines).toEqual([]);
+      // The request body is the only JSON text made.
+      expect(maskSpy).toHaveBeenCalledTimes(1);
+      pipeline('http://api.example.test', { releaseBuild: true });
+      expect(lines).toEqual([expect.stringContaining('over https only')]);
+    } finally {
+      setLogEnabled(true);
+    }
+  });
+
+  test.each<[string, string, boolean]>([
+    ['http on another host', 'http://api.example.test', false],
+    ['http on a private address', 'http://192.168.1.20:8790', false],
+    ['https', 'https://api.example.test', true],
+    ['http on loopback (the flows\' local service)', 'http://127.0.0.1:1', true],
+    ['http on localhost', 'http://localhost:1', true],
+  ])('a base address with %s (%s) allowed: %s', async (_name, base, allowed) => {
+    pipeline(base, { releaseBuild: true, transport: { send: () => Promise.reject(new Error('sent')) } });
+    const refusal = lines.filter((line) => line.includes('over https only'));
+    expect(refusal).toHaveLength(allowed ? 0 : 1);
+    if (!allowed) expect(refusal[0]).toContain(base);
+  });
+
+  test('a refused address: every call fails as "网络不佳" without anything sent, the token never leaves', async () => {
+    MXLinkUser._user.data.token = 'tok-release';
+    const sent: string[] = [];
+    const manager = pipeline('http://api.example.test', {
+      releaseBuild: true,
+      transport: { send: (request) => { sent.push(request.url); return Promise.reject(new Error('sent')); } },
+    });
+    expect(await manager.getConfigList()).toEqual({ statusCode: null, data: null, extra: { error_msg: '网络不佳' } });
+    expect(await manager.userLogin()).toEqual({ statusCode: null, data: null, extra: { error_msg: '网络不佳' } });
+    expect(sent).toEqual([]);
+  });
+
+  test('a development build keeps the http development address', async () => {
+    await pipeline(recorder.url, { releaseBuild: false }).getConfigList();
+    expect(recorder.seen).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('over https only');
   });
 });
 

@@ -1,10 +1,13 @@
 /** The HTTP request pipeline every service call goes through, and the service's endpoints. */
 import httpListAsset from '../../assets/data/http_list.json';
+import { isReleaseBuild } from '../config';
 import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
-import { createLogger } from '../common/log';
+import { createLogger, logEnabled } from '../common/log';
+import { maskBodyText, maskDecodedBody, maskedJson, maskEmails, maskValues, secretValues } from '../common/logMask';
 import { startDetached } from '../common/uncaught';
+import { MXMsgModel } from '../models/MXMsgModel';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
 import { services } from '../platform/services';
 import type { HttpTransport } from '../platform/httpTypes';
@@ -40,29 +43,9 @@ export class AnswerDecodeError extends Error {
   }
 }
 
-const MASK = '******';
-const SECRET_KEYS = new Set(['token', 'password']);
-
-/** A copy with the value of every "token" and "password" key, at any depth, masked. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_KEYS.has(key) && inner !== '' && inner !== null ? MASK : maskSecrets(inner);
-  }
-  return out;
-}
-
-/** A body text fit for the log: JSON with its secrets masked, or the raw text with any quoted secret masked. */
-export function maskBodyText(body: string | null): string {
-  if (body === null) return 'null';
-  try {
-    return JSON.stringify(maskSecrets(JSON.parse(body)));
-  } catch {
-    // Not JSON (an HTML error page, "ok"): mask anything that looks like a quoted secret field.
-    return body.replace(/("(?:token|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
-  }
+export interface FetchOptions {
+  /** Whether code 15 in the answer starts a new device session; true by default. */
+  sessionCheck?: boolean;
 }
 
 export interface NetworkManagerOptions {
@@ -72,6 +55,20 @@ export interface NetworkManagerOptions {
   transport?: HttpTransport;
   /** Reads the fallback server list; the bundled asset by default. */
   readHttpListAsset?: () => Promise<unknown>;
+  /** A release build sends service calls over https only (loopback excepted); default: not a development build. */
+  releaseBuild?: boolean;
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether a release build may send the app's headers (the session token among them) to `url`. */
+export function isSecureServiceAddress(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!match) return false;
+  if (match[1].toLowerCase() === 'https') return true;
+  const host = match[2].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+  // Loopback never leaves the device (the flows run a release export against the local service).
+  return match[1].toLowerCase() === 'http' && LOOPBACK_HOST.test(host);
 }
 
 export class NetworkManager {
@@ -93,9 +90,21 @@ export class NetworkManager {
   readonly _dio: HttpClient;
   private readonly _options: NetworkManagerOptions;
   private _httpListRequested = false;
+  private readonly _releaseBuild: boolean;
+  /** App version, device model and device id: they cannot change while the process runs. */
+  private _deviceLookup: Promise<readonly [string, string, string]> | null = null;
+  /** The values once the lookup has answered, read without waiting a turn. */
+  private _deviceKnown: readonly [string, string, string] | null = null;
 
   private constructor(options: NetworkManagerOptions = {}) {
     this._options = options;
+    this._releaseBuild = options.releaseBuild ?? isReleaseBuild;
+    if (this._releaseBuild) {
+      const urls = MXApiUrlUtils._getInstance();
+      for (const url of new Set([urls.apiBaseUrl, urls.ipHostUrl])) {
+        if (!isSecureServiceAddress(url)) log.always(refusalLine(url));
+      }
+    }
     this._dio = new HttpClient({
       baseUrl: MXApiUrlUtils._getInstance().apiBaseUrl,
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
@@ -117,43 +126,71 @@ export class NetworkManager {
    * One service call. Transport failures come back as an answer with "error_msg"; a body that is not a JSON
    * object rejects with `AnswerDecodeError`.
    */
-  async fetch(method: 'get' | 'post', path: string, params: Params = {}): Promise<HttpAnswer> {
-    log('');
-    log(`==================== ${path} ====================`);
-    log(this._dio.resolve(path));
+  async fetch(method: 'get' | 'post', path: string, params: Params = {}, options: FetchOptions = {}): Promise<HttpAnswer> {
+    // The exchange's log text (masking included) costs as much as the parsing: built only when it is written.
+    const logging = logEnabled();
+    const url = this._dio.resolve(path);
+    if (logging) {
+      log('');
+      log(`==================== ${maskEmails(path)} ====================`);
+      log(maskEmails(url));
+    }
     await this._setHeadParameter();
-    log('-------------------- headers --------------------');
-    log(maskSecrets(this._dio.headers));
+    const sentToken = this._dio.headers.token;
     const map = { ...this.getCommonParams(), ...params };
-    log('-------------------- params --------------------');
-    log(maskSecrets(map));
+    const secrets = logging ? secretValues(this._dio.headers, map) : [];
+    if (logging) {
+      log('-------------------- headers --------------------');
+      log(maskedJson(this._dio.headers));
+      log('-------------------- params --------------------');
+      log(maskValues(maskEmails(maskedJson(map)), secrets));
+    }
+
+    if (this._releaseBuild && !isSecureServiceAddress(url)) {
+      log(refusalLine(url));
+      return this.catchError(new HttpClientError('connectionError', 'refused: not https', null, url));
+    }
 
     let answer: HttpAnswer;
     try {
       answer = await this._dio.request(method, path, method === 'post' ? { data: map } : { query: map });
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
-      log(`-------------------- failed: ${error.kind} --------------------`);
-      if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data));
+      if (logging) {
+        log(`-------------------- failed: ${error.kind} --------------------`);
+        if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data, secrets));
+      }
       return this.catchError(error);
     }
-    log('-------------------- response --------------------');
-    log(maskBodyText(answer.data));
-    log('\n');
 
-    const envelope = decodeEnvelope(answer.data);
-    if (envelope.code === SESSION_VOID_CODE) {
-      log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
-      startDetached(MXLinkUser.logout());
+    // Parsed once: for the log, for the envelope, and for the caller (`answerJson`).
+    const decoded = parseBody(answer.data);
+    if (logging) {
+      log('-------------------- response --------------------');
+      log(decoded.ok ? maskDecodedBody(decoded.value, secrets) : maskBodyText(answer.data, secrets));
+      log('\n');
+    }
+    if (!decoded.ok) throw new AnswerDecodeError('the answer body is not JSON');
+    const envelope = decodeEnvelope(decoded.value);
+    decodedAnswers.set(answer, decoded.value);
+    if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) {
+      if (MXLinkUser.token === sentToken) {
+        log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
+        startDetached(MXLinkUser.logout());
+      } else {
+        // Sent with a session that has been replaced since: the new one is not void.
+        log(`code ${SESSION_VOID_CODE} for an earlier session, which is already replaced`);
+      }
     }
     return answer;
   }
 
-  /** Writes the eight common headers, read afresh, onto the client. */
+  /**
+   * Writes the eight common headers onto the client: the session's values and the MCC read afresh, the app
+   * version, the model and the device id (fixed for the process) looked up once.
+   */
   async _setHeadParameter(): Promise<HttpClient> {
-    const version = await MXDeviceInfoUtils.getVersion();
-    const model = await MXDeviceInfoUtils.getModel();
-    const did = await MXLinkUser.getDeviceId();
+    const [version, model, did] = this._deviceKnown ?? (await this._deviceValues());
     const user = MXLinkUser._user.data;
     this._dio.headers = {
       version,
@@ -166,6 +203,23 @@ export class NetworkManager {
       'X-Mcc': String(MXUtils.simCountryCode),
     };
     return this._dio;
+  }
+
+  private _deviceValues(): Promise<readonly [string, string, string]> {
+    if (!this._deviceLookup) {
+      const lookup = Promise.all([MXDeviceInfoUtils.getVersion(), MXDeviceInfoUtils.getModel(), MXLinkUser.getDeviceId()]);
+      // A failed lookup is not kept: the next call asks the platform again.
+      lookup.then(
+        (values) => {
+          this._deviceKnown = values;
+        },
+        () => {
+          if (this._deviceLookup === lookup) this._deviceLookup = null;
+        },
+      );
+      this._deviceLookup = lookup;
+    }
+    return this._deviceLookup;
   }
 
   /** Parameters common to every call: none, a new map each time. */
@@ -220,7 +274,8 @@ export class NetworkManager {
     return S3UrlModel.fromJson(await read());
   }
 
-  userLogin = () => this.post('/v1/user/device');
+  /** Code 15 here is a failed login, which the login itself repeats; it must not start another one. */
+  userLogin = () => this.fetch('post', '/v1/user/device', {}, { sessionCheck: false });
   getUserInfo = () => this.post('/v1/user/info');
   userEmailLogin = (email: string, password: string) => this.post('/v1/user/emailLogin', { email, password });
   userBindingEmail = (email: string, password: string) => this.post('/v1/user/email', { email, password });
@@ -239,15 +294,38 @@ export class NetworkManager {
   getShortcutList = () => this.get('/v1/shortcut/list');
 }
 
-function decodeEnvelope(body: string | null): { code?: unknown } {
-  let value: unknown;
+function refusalLine(url: string): string {
+  return `refusing the service address ${url}: a release build talks to the service over https only`;
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseBody(body: string | null): Parsed {
   try {
-    value = JSON.parse(body ?? '');
+    return { ok: true, value: JSON.parse(body ?? '') };
   } catch {
-    throw new AnswerDecodeError('the answer body is not JSON');
+    // Not JSON: the caller decides what that means.
+    return { ok: false };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AnswerDecodeError('the answer body is not a JSON object');
+}
+
+/** The envelope as `MXMsgModel` reads it ("code" integer or null, "msg" text or null); anything else fails to decode. */
+function decodeEnvelope(value: unknown): MXMsgModel {
+  try {
+    return MXMsgModel.fromJson(value);
+  } catch (error) {
+    throw new AnswerDecodeError(`the answer is not an envelope: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return value as { code?: unknown };
+}
+
+/** Bodies the pipeline already decoded, by answer. */
+const decodedAnswers = new WeakMap<HttpAnswer, unknown>();
+
+/**
+ * The decoded JSON value of an answer's body: the pipeline's own decoding when it made one (treat it as
+ * read-only), else the body parsed now (throws for a body that is not JSON, as `JSON.parse` does).
+ */
+export function answerJson(answer: HttpAnswer): unknown {
+  if (decodedAnswers.has(answer)) return decodedAnswers.get(answer);
+  return JSON.parse(answer.data ?? '');
 }

@@ -1,8 +1,11 @@
 import { BackHandler } from 'react-native';
 
-/** Swallows the system back action until the returned function is called. */
-export function refuseBackAction(): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+/**
+ * Swallows the system back action while `refusing()` answers true, until the returned function is called.
+ * Otherwise the press goes on to the handlers registered before (the navigator's, which closes the page in front).
+ */
+export function refuseBackAction(refusing: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => refusing());
   return () => subscription.remove();
 }
 

@@ -1,5 +1,9 @@
-/** The browser's back action: a guard entry in the history is put back whenever it is popped. */
-export function refuseBackAction(): () => void {
+/**
+ * The browser's back action: a guard entry in the history is put back whenever it is popped. The browser's back
+ * never leaves the app's page, whatever screen is in front (the screens over the main one close with their own
+ * back controls), so `refusing` is not consulted here.
+ */
+export function refuseBackAction(_refusing: () => boolean): () => void {
   const guard = { ulvexBackGuard: true };
   window.history.pushState(guard, '');
   const onPop = () => window.history.pushState(guard, '');

@@ -3,6 +3,7 @@ import { MXUtils } from '../common/MXUtils';
 import { installServices } from '../platform/services';
 import { HomeConnectState as S } from '../listen_handler/HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from '../listen_handler/MXlisten_connect_callback';
+import { MXListenConnectMessageHandler } from '../listen_handler/MXlisten_connect_message_handler';
 import { createDevTunnel, devMarker, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
 import { MethodChannel, MissingPluginException } from './platform_channel';
 import { Rerozuda } from './rerozuda';
@@ -239,15 +240,17 @@ describe('createDevTunnel', () => {
     ]);
   });
 
-  test('holds messages sent while nobody listens and delivers them in order once a handler is installed', async () => {
+  test('like a phone\'s channel, loses messages sent while nobody listens', async () => {
     const tunnel = createDevTunnel({ store: memoryStore() });
     await connect(tunnel);
     jest.advanceTimersByTime(2000);
     const texts: string[] = [];
     tunnel.setMessageHandler((text) => texts.push(text));
+    jest.advanceTimersByTime(10_000);
     expect(texts).toEqual([]);
-    jest.advanceTimersByTime(0);
-    expect(texts.map((t) => (JSON.parse(t) as { arguments: { type: number } }).arguments.type)).toEqual([0, 2]);
+    await tunnel.invokeMethod('stopConnect');
+    jest.advanceTimersByTime(400);
+    expect(texts.map((t) => (JSON.parse(t) as { arguments: { type: number } }).arguments.type)).toEqual([6]);
   });
 
   test('keeps its state in the store it is given', async () => {
@@ -267,9 +270,11 @@ describe('createDevTunnel', () => {
 
 describe('the development tunnel behind the bridge', () => {
   /** The app's side: the real registry and handler, with one observer. */
-  function appSide() {
-    MXListenConnectBinding._resetForTests();
-    MXUtils.connectState = S.HomeConnectUnStart;
+  function appSide({ reset = true } = {}) {
+    if (reset) {
+      MXListenConnectBinding._resetForTests();
+      MXUtils.connectState = S.HomeConnectUnStart;
+    }
     const start = Date.now();
     const seen: [number, S, boolean][] = [];
     const observer: MXListenConnectCallBack = {
@@ -327,5 +332,23 @@ describe('the development tunnel behind the bridge', () => {
     jest.advanceTimersByTime(100);
     expect(seen).toEqual([[100, S.HomeConnectSuccess, true]]);
     expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+  });
+
+  test('a tunnel left up is learnt of at start-up although the registry comes 5 s after "checkConnect"', async () => {
+    const store = memoryStore();
+    await connect(createDevTunnel({ store }));
+    jest.advanceTimersByTime(2000);
+
+    installServices({ tunnel: createDevTunnel({ store }) });
+    MXListenConnectBinding._resetForTests();
+    MXUtils.connectState = S.HomeConnectUnStart;
+    // Process start, then the start-up work's state query; the home screen is set up after the splash.
+    MXListenConnectMessageHandler.listen();
+    Rerozuda.checkState();
+    jest.advanceTimersByTime(5000);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    const seen = appSide({ reset: false });
+    jest.advanceTimersByTime(0);
+    expect(seen).toEqual([[0, S.HomeConnectSuccess, true]]);
   });
 });

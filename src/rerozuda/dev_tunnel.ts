@@ -90,9 +90,6 @@ export function devMarker(url: string): string | null {
   return null;
 }
 
-/** Messages queued while nobody listens, like a platform channel's buffer; the oldest go first. */
-const PENDING_LIMIT = 16;
-
 function randomHexId(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
   if (uuid) return uuid.toUpperCase();
@@ -115,19 +112,14 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
   const { store } = options;
   const randomId = options.randomId ?? randomHexId;
   const commands: DevTunnelCommand[] = [];
-  const pending: string[] = [];
   /** Timers of the start in progress; a stop or a new start ends them, as a real tunnel would. */
   let startTimers: ReturnType<typeof setTimeout>[] = [];
   let handler: ((message: string) => void) | null = null;
   let configuredUrl: string | null = null;
 
+  /** Like a phone's event channel: a message sent while nobody listens is gone. */
   function deliver(text: string): void {
-    if (handler) {
-      handler(text);
-      return;
-    }
-    pending.push(text);
-    if (pending.length > PENDING_LIMIT) pending.shift();
+    handler?.(text);
   }
 
   function send(type: number, extra: Record<string, unknown> = {}): void {
@@ -219,12 +211,6 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
 
     setMessageHandler(next) {
       handler = next;
-      if (next && pending.length > 0) {
-        // Held messages arrive after the handler's installer returned, as on a real channel.
-        later(0, () => {
-          while (handler && pending.length > 0) handler(pending.shift() as string);
-        });
-      }
     },
   };
   return tunnel;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { EasyLoading, type LoadingSettings } from './EasyLoading';
@@ -11,26 +11,60 @@ function colours(settings: LoadingSettings) {
   return settings.style === 'light' ? { background: '#FFFFFF', text: '#000000' } : { background: 'rgba(0,0,0,0.8)', text: '#FFFFFF' };
 }
 
+/** How long a hidden overlay keeps its content, so that it slides out instead of vanishing. */
+const SLIDE_OUT_MS = 500;
+
+/**
+ * The toast library only slides a hidden overlay off screen and keeps it drawn, so screen readers would still
+ * announce an old toast on later screens. Hidden content leaves the accessibility tree at once and the drawing
+ * after its slide-out.
+ */
+function WhileShown({ isVisible, render }: { isVisible: boolean; render: () => ReactNode }) {
+  const [slidOut, setSlidOut] = useState(!isVisible);
+  // Shown again: the next hiding slides out anew (adjusted while rendering, as React advises for derived state).
+  if (isVisible && slidOut) setSlidOut(false);
+  useEffect(() => {
+    if (isVisible) return undefined;
+    const timer = setTimeout(() => setSlidOut(true), SLIDE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [isVisible]);
+  if (!isVisible && slidOut) return null;
+  return (
+    <View aria-hidden={!isVisible} importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}>
+      {render()}
+    </View>
+  );
+}
+
+type Draw = (text: string | undefined, settings: LoadingSettings, c: ReturnType<typeof colours>) => ReactNode;
+
+/** One kind of overlay: drawn with the overlay's settings while shown, gone once hidden. */
+function overlayKind(draw: Draw): ToastConfig[string] {
+  return function OverlayKind({ text1, props, isVisible }) {
+    return (
+      <WhileShown
+        isVisible={isVisible}
+        render={() => {
+          const { settings } = props as OverlayProps;
+          return draw(text1, settings, colours(settings));
+        }}
+      />
+    );
+  };
+}
+
 const config: ToastConfig = {
-  message: ({ text1, props }) => {
-    const { settings } = props as OverlayProps;
-    const c = colours(settings);
-    return (
-      <View style={[styles.toast, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="alert" testID="toast">
-        <Text style={[styles.text, { color: c.text }]}>{text1}</Text>
-      </View>
-    );
-  },
-  loading: ({ text1, props }) => {
-    const { settings } = props as OverlayProps;
-    const c = colours(settings);
-    return (
-      <View style={[styles.loading, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="progressbar" testID="loading">
-        <ActivityIndicator size={settings.indicatorSize} color={c.text} />
-        {text1 ? <Text style={[styles.text, { color: c.text }]}>{text1}</Text> : null}
-      </View>
-    );
-  },
+  message: overlayKind((text, settings, c) => (
+    <View style={[styles.toast, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="alert" testID="toast">
+      <Text style={[styles.text, { color: c.text }]}>{text}</Text>
+    </View>
+  )),
+  loading: overlayKind((text, settings, c) => (
+    <View style={[styles.loading, { backgroundColor: c.background, borderRadius: settings.radius }]} accessibilityRole="progressbar" testID="loading">
+      <ActivityIndicator size={settings.indicatorSize} color={c.text} />
+      {text ? <Text style={[styles.text, { color: c.text }]}>{text}</Text> : null}
+    </View>
+  )),
 };
 
 /** Draws the overlay's toasts and loading indicator above every screen. */
@@ -44,7 +78,8 @@ export function LoadingHost() {
     });
     return () => EasyLoading.attach(null);
   }, []);
-  return <Toast config={config} bottomOffset={120} />;
+  // Before the first toast the library draws its own default kind; ours draws nothing while hidden.
+  return <Toast config={config} type="message" bottomOffset={120} />;
 }
 
 const styles = StyleSheet.create({

@@ -15,15 +15,18 @@ describe('ShowIcon', () => {
     expect(screen.getByTestId('show-icon-placeholder')).toBeTruthy();
   });
 
+  // Both kinds fill the round box: a 3:2 SVG flag scaled to fit would show as a flattened lens beside the round PNGs.
   test.each<[string, 'raster' | 'svg', string]>([
     ['http://127.0.0.1/flags/de.png', 'raster', 'memory-disk'],
     ['http://127.0.0.1/flags/de.svg', 'svg', 'memory'],
-  ])('%s draws a %s image in a 25 by 25 oval, the placeholder while it loads', (url, kind, cachePolicy) => {
+  ])('%s draws a %s image filling a 25 by 25 circle, the placeholder while it loads', (url, kind, cachePolicy) => {
     render(<ShowIcon icon={MXUtils.getShowIcon(url)} label="Germany" />);
     expect(sizeOf('show-icon')).toEqual({ width: 25, height: 25, borderRadius: 12.5 });
     const image = screen.getByTestId(`show-icon-${kind}`);
     expect(image.props.source).toEqual([expect.objectContaining({ uri: url })]);
     expect(image.props.cachePolicy).toBe(cachePolicy);
+    expect(image.props.contentFit).toBe('cover');
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 25, height: 25 });
     expect(image.props.placeholder).toBeDefined();
     expect(screen.getByLabelText('Germany')).toBeTruthy();
   });

@@ -12,7 +12,7 @@ export interface ShowIconProps {
   testID?: string;
 }
 
-/** A country flag: the placeholder in a 32×25 box, or the flag (raster cached, or SVG) in a 25×25 oval. */
+/** A country flag: the placeholder in a 32×25 box, or the flag (raster cached, or SVG) filling a 25×25 circle. */
 export function ShowIcon({ icon, label = 'Flag', testID = 'show-icon' }: ShowIconProps) {
   if (icon.kind === 'placeholder') {
     return (
@@ -27,7 +27,9 @@ export function ShowIcon({ icon, label = 'Flag', testID = 'show-icon' }: ShowIco
         source={{ uri: icon.url }}
         placeholder={PLACEHOLDER}
         placeholderContentFit="contain"
-        contentFit={icon.kind === 'raster' ? 'cover' : 'contain'}
+        // Every flag fills the circle, whatever its aspect ratio: SVG flags are 3:2, and scaled to fit they would
+        // show as flattened lenses beside the round raster ones.
+        contentFit="cover"
         // Raster flags are fetched once and kept; SVGs are small and stay in memory only.
         cachePolicy={icon.kind === 'raster' ? 'memory-disk' : 'memory'}
         style={styles.flag}

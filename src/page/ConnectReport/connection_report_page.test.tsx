@@ -50,7 +50,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await stopServiceOnFakeClock(service);
-  MXUtils.connectedAtMs = null;
+  MXUtils.connectionStartMs = null;
 });
 
 describe('timestampToTime', () => {
@@ -66,7 +66,7 @@ describe('timestampToTime', () => {
     expect(logLines).toContain(`[ConnectionReportPage] timestamp : ${seconds}`);
   });
 
-  test('the duration counts whole seconds since the last connected drawing; none drawn reads as missing', () => {
+  test('the duration counts whole seconds since the start of the connection; none drawn reads as missing', () => {
     expect(durationText(1_000_000, 1_000_000 + 3725_999)).toBe('01:02:05');
     expect(durationText(null, 1_000_000)).toBe('--:--:--');
     expect(durationText(2_000_000, 1_000_000)).toBe('00:00:00');
@@ -97,7 +97,7 @@ describe('randomDataText', () => {
 describe('_reportState', () => {
   test('opening reports act 1 status 1, fixes the connected flag and the duration, and fetches the list 1 s later', async () => {
     MXUtils.connectState = HomeConnectState.HomeConnectSuccess;
-    MXUtils.connectedAtMs = Date.now() - 65_000;
+    MXUtils.connectionStartMs = Date.now() - 65_000;
     const { state } = openState();
     expect(jumps()).toEqual([expect.objectContaining({ act: 1, status: 1, webname: '', feedback: '' })]);
     expect(state.connected).toBe(true);
@@ -119,12 +119,23 @@ describe('_reportState', () => {
     state._detach();
   });
 
-  test('a report closed within the first second fetches nothing', async () => {
-    const { state } = openState();
+  test.each<{ connected: boolean; status: number }>([
+    { connected: true, status: ReportStatus.loadedConnected },
+    { connected: false, status: ReportStatus.loadedDisconnected },
+  ])('a report closed within its first second still fetches and reports (connected: $connected), changing nothing of the closed screen', async ({ connected, status }) => {
+    MXUtils.connectState = connected ? HomeConnectState.HomeConnectSuccess : HomeConnectState.HomeConnectUnStart;
+    const state = new _reportState({ navigation: fakeNavigation(), deps: { listInterfaces: async () => interfaces } });
+    const redraws = jest.fn();
+    state._attach(redraws);
+    jest.advanceTimersByTime(500);
     state._detach();
-    jest.advanceTimersByTime(WEB_LIST_DELAY_MS * 2);
-    await settle();
-    expect(service.sentTo('/v1/shortcut/list')).toHaveLength(0);
+    jest.advanceTimersByTime(WEB_LIST_DELAY_MS);
+    await until(() => jumps().length === 2, 'the list report');
+    expect(service.sentTo('/v1/shortcut/list')).toHaveLength(1);
+    expect(jumps().map((j) => [j.act, j.status])).toEqual([[1, ReportStatus.opened], [1, status]]);
+    expect(state.status).toBe(ReportStatus.opened);
+    expect(state.webList).toEqual([]);
+    expect(redraws).not.toHaveBeenCalled();
   });
 
   type Outcome = { status: number; reported: number | null; entries: number };
@@ -252,7 +263,7 @@ describe('ConnectionReportPage', () => {
 
   test('after a disconnection: "Disconnected", the duration, "Data Userd" and the feedback row, no grid', () => {
     MXUtils.connectState = HomeConnectState.HomeConnectEnd;
-    MXUtils.connectedAtMs = Date.now() - 3725_000;
+    MXUtils.connectionStartMs = Date.now() - 3725_000;
     renderReport();
     expect(screen.getByTestId('report-state-text').props.children).toBe('Disconnected');
     expect(screen.getByText('Duration')).toBeTruthy();

@@ -51,7 +51,7 @@ export function randomDataText(random: () => number = Math.random): string {
   return `${figure} ${kb ? 'KB' : 'M'}`;
 }
 
-/** The duration text from the last connected drawing to `now`; the missing-value text when there was none. */
+/** The duration text from the start of the connection to `now`; the missing-value text when there was none. */
 export function durationText(since: number | null, now: number): string {
   if (since === null) return MISSING_DURATION;
   // A clock set back since then would give a negative duration: it reads as zero.
@@ -89,7 +89,6 @@ export class _reportState extends ScreenState<ReportProps> {
   readonly dataText: string;
   webList: ShortWebModalSystem[] = [];
   status: ReportStatusCode = ReportStatus.opened;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private subscription: Subscription | null = null;
 
   constructor(props: ReportProps) {
@@ -97,13 +96,13 @@ export class _reportState extends ScreenState<ReportProps> {
     // Fixed here, before the first drawing, so the report never shows another state first.
     this.connected = MXUtils.connectState === HomeConnectState.HomeConnectSuccess;
     this.dataText = randomDataText(props.deps?.random);
-    this.durationText = durationText(MXUtils.connectedAtMs, (props.deps?.now ?? Date.now)());
+    this.durationText = durationText(MXUtils.connectionStartMs, (props.deps?.now ?? Date.now)());
   }
 
   override initState(): void {
     MXSensorsUtils.vpn_ulvex_jump(1, { status: ReportStatus.opened });
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    // Kept when the report closes sooner: its fetch and its report still go out, the closed screen stays as it was.
+    setTimeout(() => {
       startDetached(this._loadWebList());
       startDetached(this.getCurrentIp());
     }, WEB_LIST_DELAY_MS);
@@ -111,9 +110,6 @@ export class _reportState extends ScreenState<ReportProps> {
   }
 
   override dispose(): void {
-    // A report closed within the first second fetches nothing.
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.subscription?.cancel();
     this.subscription = null;
   }
@@ -146,17 +142,23 @@ export class _reportState extends ScreenState<ReportProps> {
     }
     if (!accepted || !model) {
       MXSensorsUtils.vpn_ulvex_jump(1, { status: ReportStatus.failed });
-      this.setState(() => {
+      this.setShownState(() => {
         this.status = ReportStatus.failed;
       });
       return;
     }
     const entries = model.data?.system;
-    this.setState(() => {
+    const status = this.connected ? ReportStatus.loadedConnected : ReportStatus.loadedDisconnected;
+    this.setShownState(() => {
       if (entries) this.webList = entries;
-      this.status = this.connected ? ReportStatus.loadedConnected : ReportStatus.loadedDisconnected;
+      this.status = status;
     });
-    MXSensorsUtils.vpn_ulvex_jump(1, { status: this.status });
+    MXSensorsUtils.vpn_ulvex_jump(1, { status });
+  }
+
+  /** A change of what the report shows; a closed report keeps what it had. */
+  private setShownState(change: () => void): void {
+    if (this.mounted) this.setState(change);
   }
 
   /** Logs the device's network interfaces and their addresses; nothing is shown or sent. */

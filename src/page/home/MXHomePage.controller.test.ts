@@ -4,6 +4,7 @@ import { MXPrefKeys } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_callback';
+import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
 import { Rerozuda } from '../../rerozuda/rerozuda';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { Routes } from '../routes';
@@ -20,6 +21,9 @@ const newToasts = () => EasyLoading.shownToasts.slice(toastsBefore);
 const send = (args: Record<string, unknown>) => fakes.tunnel.emitMessage(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: args }));
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
+/** Home screens still set up; discarded after each test so none hears the next test's events. */
+const mounted = new Set<_MXHomePageState>();
+
 /** A home screen set up as the tab bar would, with a redraw counter. */
 function mountHome(props: MXHomePageProps = {}) {
   const navigator = recordingNavigator();
@@ -30,8 +34,12 @@ function mountHome(props: MXHomePageProps = {}) {
     navigator,
     source,
     redraws: 0,
-    unmount: () => state._detach(),
+    unmount: () => {
+      mounted.delete(state);
+      state._detach();
+    },
   };
+  mounted.add(state);
   state._attach(() => {
     home.redraws += 1;
   });
@@ -52,6 +60,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const state of mounted) state._detach();
+  mounted.clear();
   jest.useRealTimers();
 });
 
@@ -383,5 +393,74 @@ describe('node switch and node choice', () => {
     expect(MXUtils.selectNode).toBe(paris);
     expect(home.redraws).toBe(redraws + 1);
     expect(tunnelMethods()).toEqual([]);
+  });
+});
+
+describe('a disconnect soon after the tunnel connected', () => {
+  // The tap comes this long after the tunnel's "connected" (type 2, 1.5 s after the connect tap).
+  test.each<{ name: string; tapMs: number; reports: unknown[] }>([
+    { name: 'before the report opened', tapMs: 600, reports: ['ios'] },
+    { name: 'just after the report opened', tapMs: 1200, reports: ['none', 'ios'] },
+    { name: 'with the stop landing after connected was due', tapMs: 2200, reports: ['none', 'ios'] },
+  ])('$name: the screen stays disconnected and no success step runs', async ({ tapMs, reports }) => {
+    const home = mountHome();
+    home.state.onConnectTap();
+    await advance(1500);
+    expect(fakes.tunnel.connected).toBe(true);
+    await advance(tapMs);
+    home.state.onDisconnectTap();
+    expect(MXUtils.connectState).toBe(S.HomeConnectEnd);
+    await advance(10_000);
+    expect(fakes.tunnel.connected).toBe(false);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(home.navigator.pushes.map((p) => p.transition)).toEqual(reports);
+    expect(ulvexReports().filter((r) => r.show === 3)).toEqual([]);
+    expect(fakes.analytics.tracked('vpn_free_home')).toEqual([]);
+    expect(MXConfigManager._getInstance().timerCount).toBe(0);
+    expect(fakes.preferences.data.has(MXPrefKeys.vpnStartTime)).toBe(false);
+  });
+});
+
+describe('a tunnel left running by an earlier run', () => {
+  test.each<['android' | 'ios', S, string[]]>([
+    ['android', S.HomeConnectUnStart, ['checkConnect', 'stopConnect']],
+    ['ios', S.HomeConnectSuccess, ['checkConnect']],
+  ])('%s: learnt of although the home screen comes 5 s after "checkConnect"', async (platform, after, commands) => {
+    fakes.setPlatform(platform);
+    // The earlier run connected; nobody listens now, so its messages are gone.
+    await fakes.tunnel.invokeMethod('setVpnConfig', { url: GOOD_ADDRESS });
+    await fakes.tunnel.invokeMethod('startConnect');
+    await advance(2000);
+    const sent = fakes.tunnel.commands.length;
+
+    // Process start, the start-up work's state query, the splash.
+    MXListenConnectMessageHandler.listen();
+    Rerozuda.checkState();
+    await advance(5000);
+    const home = mountHome();
+    await advance(0);
+    expect(logLines).toContain('[MXHomePage] isSplash  true ');
+    expect(MXUtils.connectState).toBe(after);
+    expect(tunnelMethods().slice(sent)).toEqual(commands);
+    expect(ulvexReports().filter((r) => r.show === 3)).toEqual([{ show: 3, act: 3 }]);
+    home.unmount();
+  });
+});
+
+describe('timers of a discarded home screen', () => {
+  test('the node-switch restart starts no connection and changes nothing', async () => {
+    const home = mountHome();
+    await connectFully(home);
+    const sent = tunnelMethods().length;
+    MXEventBusHelp.eventBus.fire(new ReStartNodeEvent());
+    await advance(0);
+    expect(MXUtils.connectState).toBe(S.HomeConnecSwitching);
+    home.unmount();
+    const redraws = home.redraws;
+    await advance(RESTART_DELAY_MS + CLICK_LOCK_MS);
+    expect(tunnelMethods()).toHaveLength(sent);
+    expect(ulvexReports().filter((r) => r.click === 1)).toHaveLength(1);
+    expect(MXUtils.connectState).toBe(S.HomeConnecSwitching);
+    expect(home.redraws).toBe(redraws);
   });
 });

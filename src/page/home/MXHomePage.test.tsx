@@ -3,6 +3,7 @@ import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
+import { _reportState } from '../ConnectReport/connection_report_page';
 import { Routes } from '../routes';
 import { HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
 import { listSource, okProbe, recordingNavigator, resetHomeState, ulvexReports } from './home/home.testutil';
@@ -145,5 +146,41 @@ describe('MXHomePage through a whole connection', () => {
     expect(screen.getByTestId('home-connect')).toBeTruthy();
     expect(navigator.pushes.at(-1)).toEqual({ name: Routes.connectionReport, transition: 'ios' });
     expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'stopConnect']);
+  });
+});
+
+describe('the report\'s duration', () => {
+  /** The duration a report opened now would show. */
+  const reportedDuration = () => new _reportState({ navigation: { push: jest.fn(), replace: jest.fn(), goBack: jest.fn() } }).durationText;
+
+  test('runs from the connection\'s first connected drawing, across a tab round trip; the next connection starts afresh', async () => {
+    let { view } = await renderHome();
+    const startedAt = Date.now();
+    fireEvent.press(screen.getByTestId('home-connect'));
+    // Type 2 at 1.5 s; connected is drawn with the report a second later.
+    await advance(2500);
+    expect(shownState()).toBe(S.HomeConnectSuccess);
+    await advance(8000);
+
+    // The tools tab and back: the new home screen draws connected again.
+    view.unmount();
+    await advance(1000);
+    ({ view } = await renderHome());
+    expect(shownState()).toBe(S.HomeConnectSuccess);
+    await advance(2000);
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    await advance(1000);
+    expect(shownState()).toBe(S.HomeConnectUnStart);
+    expect(Date.now() - startedAt).toBe(14_500);
+    expect(reportedDuration()).toBe('00:00:12');
+
+    // A second connection, 5 s long from its first connected drawing (a frame after the report opened).
+    await advance(2000);
+    fireEvent.press(screen.getByTestId('home-connect'));
+    await advance(2500 + 4500);
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    await advance(1000);
+    expect(reportedDuration()).toBe('00:00:05');
+    view.unmount();
   });
 });

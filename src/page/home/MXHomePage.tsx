@@ -11,6 +11,7 @@ import { startDetached } from '../../common/uncaught';
 import { S } from '../../generated/l10n';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding, type ConnectStateChangeOptions, type MXListenConnectCallBack } from '../../listen_handler/MXlisten_connect_callback';
+import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
 import { fetchVpsModel, nodeLine, type VpsSource } from '../../models/MXVpsModel';
 import type { Check } from '../../models/S3UrlModel';
 import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
@@ -64,11 +65,23 @@ export interface MXHomePageProps {
   probe?: ProbeFetcher;
 }
 
-/** Marks a drawing of the connected state: the link start (first drawing since the last report) and the latest drawing. */
+/**
+ * Marks a drawing of the connected state: the link start (first drawing since the last report), the latest
+ * drawing, and the start of this connection (first drawing since another state was drawn).
+ */
 export function recordConnectedDrawing(now: number = Date.now()): void {
   const manager = MXConfigManager._getInstance();
   if (manager.linkStartTime === 0) manager.linkStartTime = now;
   MXUtils.connectedAtMs = now;
+  if (MXUtils.connectionEnded) {
+    MXUtils.connectionStartMs = now;
+    MXUtils.connectionEnded = false;
+  }
+}
+
+/** Marks a drawing of any other state: the connection drawn before, if any, is over. */
+export function recordOtherDrawing(): void {
+  MXUtils.connectionEnded = true;
 }
 
 /** The connection controller: the home screen's state object. */
@@ -216,6 +229,8 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   /** The stop sequence: the close animation now, "stopConnect" and the report a second later. */
   stopLink(): void {
     log('---stopLink---');
+    // A "connected" still on its way from before the tap must not bring the connected screen back.
+    MXListenConnectMessageHandler.dropPendingNotifications();
     this.isBusy = true;
     this.setState(() => {
       MXUtils.connectState = HomeConnectState.HomeConnectEnd;
@@ -276,7 +291,11 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       this.switchController.reset();
       this.switchController.repeat();
     });
-    setTimeout(() => startDetached(this.startConnect()), RESTART_DELAY_MS);
+    setTimeout(() => {
+      // A discarded screen starts no connection; the tunnel stays as the picker left it.
+      if (!this.mounted) return;
+      startDetached(this.startConnect());
+    }, RESTART_DELAY_MS);
   }
 
   /** Reachability probe: every target of the list in use at once, one "vpn_free_home" per answer as it arrives. */
@@ -354,6 +373,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         <View style={styles.nodeBarRow} pointerEvents="box-none">
           {this.getSelectNode(context)}
         </View>
+        {state === HomeConnectState.HomeConnectSuccess ? null : <DrawnMark onDrawn={recordOtherDrawing} />}
       </View>
     );
   }

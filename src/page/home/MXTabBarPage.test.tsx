@@ -1,5 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+// The stack navigator's gestures need the gesture handler's Jest stand-ins.
+import 'react-native-gesture-handler/jestSetup';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MXUtils } from '../../common/MXUtils';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
@@ -70,6 +74,69 @@ describe('MXTabBarPage', () => {
     view.unmount();
     fakes.lifecycle.emit('resumed');
     expect(lifecycleReports()).toHaveLength(3);
+  });
+});
+
+describe('the system back action under the root stack', () => {
+  /** Android's dispatch: the handler registered last is asked first; the first one answering true ends the press. */
+  function captureBackHandlers() {
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const pressBack = () => {
+      for (const handler of [...handlers].reverse()) if (handler({} as never)) return;
+      BackHandler.exitApp();
+    };
+    return { pressBack, exitApp };
+  }
+
+  function Stub({ id }: { id: string }) {
+    return <View testID={id} />;
+  }
+
+  test('closes the pages over the main screen one by one; on the main screen itself it is refused', async () => {
+    // The home tab's animations tick on the fake clock, inside act only.
+    jest.useFakeTimers();
+    const { pressBack, exitApp } = captureBackHandlers();
+    const Stack = createStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    const view = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="welcome">{() => <Stub id="welcome-page" />}</Stack.Screen>
+            <Stack.Screen name="tabs" component={MXTabBarPage} />
+            <Stack.Screen name="report">{() => <Stub id="report-page" />}</Stack.Screen>
+            <Stack.Screen name="web">{() => <Stub id="web-page" />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    // As at start: the splash replaces itself by the main screen, which registers after the navigator.
+    act(() => ref.dispatch(StackActions.replace('tabs')));
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
+    act(() => pressBack());
+    expect(ref.getCurrentRoute()?.name).toBe('tabs');
+
+    // A report, and a shortcut's web page over it.
+    act(() => ref.dispatch(StackActions.push('report')));
+    act(() => ref.dispatch(StackActions.push('web')));
+    expect(await screen.findByTestId('web-page')).toBeTruthy();
+    act(() => pressBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('report'));
+    act(() => pressBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('tabs'));
+
+    act(() => pressBack());
+    expect(ref.getCurrentRoute()?.name).toBe('tabs');
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+    view.unmount();
+    jest.useRealTimers();
   });
 });
 

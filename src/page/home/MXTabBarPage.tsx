@@ -43,7 +43,13 @@ export function tabsFor(platform: 'ios' | 'android'): TabKey[] {
   return allTabs.map((t) => t.key).filter((key) => key !== 'sharing' || platform === 'ios');
 }
 
-export class _MXTabBarPageState extends ScreenState {
+/** What the main screen needs of its route in the root stack. */
+export interface MXTabBarPageProps {
+  /** Whether the main screen itself is in front (nothing pushed over it); absent: it counts as in front. */
+  navigation?: { isFocused(): boolean };
+}
+
+export class _MXTabBarPageState extends ScreenState<MXTabBarPageProps> {
   /** The last lifecycle refresh, shared by every main screen of the process; null before the first. */
   static lastRefreshTime: number | null = null;
 
@@ -56,12 +62,18 @@ export class _MXTabBarPageState extends ScreenState {
     this.stopLifecycle = services().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
     MXAppsFlyerManager._getInstance().initAppsFlyerSDK();
     // TODO(update check): the update check starts here once the update issue lands.
-    this.stopBackGuard = refuseBackAction();
+    // Only the main screen itself refuses back: a picker, report or web page over it closes as usual.
+    this.stopBackGuard = refuseBackAction(() => this.isInFront());
   }
 
   override dispose(): void {
     this.stopLifecycle?.();
     this.stopBackGuard?.();
+  }
+
+  /** No other page of the root stack covers the main screen. */
+  isInFront(): boolean {
+    return this.props.navigation?.isFocused() ?? true;
   }
 
   select(tab: TabKey): void {
@@ -88,8 +100,8 @@ export class _MXTabBarPageState extends ScreenState {
 }
 
 /** The tabbed main screen: only the selected tab's screen exists. */
-export function MXTabBarPage() {
-  const state = useScreenState((props) => new _MXTabBarPageState(props), {});
+export function MXTabBarPage({ navigation }: MXTabBarPageProps) {
+  const state = useScreenState<_MXTabBarPageState, MXTabBarPageProps>((props) => new _MXTabBarPageState(props), { navigation });
   const insets = useSafeAreaInsets();
   const current = allTabs.find((t) => t.key === state.selected) ?? allTabs[0];
   const Screen = current.screen;

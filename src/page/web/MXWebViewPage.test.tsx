@@ -87,6 +87,17 @@ describe('loadableAddress', () => {
     ['javascript:alert(1)', null],
     ['data:text/html,<script>1</script>', null],
     ['intent://scan', null],
+    ['www.x.com', 'https://www.x.com'],
+    [' news.example.org/today?a=1 ', 'https://news.example.org/today?a=1'],
+    ['x.com:8080/path', 'https://x.com:8080/path'],
+    ['localhost:3000', 'https://localhost:3000'],
+    ['//cdn.example.com/page', 'https://cdn.example.com/page'],
+    ['file:///etc/passwd', null],
+    ['mailto:a@b.com', null],
+    ['about:blank', null],
+    ['JavaScript:alert(1)', null],
+    ['ftp://files.example.com', null],
+    ['/local/path', null],
   ])('%p loads as %p', (url, expected) => {
     expect(loadableAddress(url)).toBe(expected);
   });

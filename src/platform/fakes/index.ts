@@ -30,13 +30,21 @@ export class FakePreferences implements PreferencesAdapter {
 
 export class FakeSecureStorage implements SecureStorageAdapter {
   readonly data = new Map<string, string>();
+  /** Operations that should fail (a locked keystore), to walk error paths. */
+  failing = new Set<'getItem' | 'setItem' | 'deleteItem'>();
+  private check(operation: 'getItem' | 'setItem' | 'deleteItem') {
+    if (this.failing.has(operation)) throw new Error(`secure storage ${operation} unavailable`);
+  }
   async getItem(key: string) {
+    this.check('getItem');
     return this.data.get(key) ?? null;
   }
   async setItem(key: string, value: string) {
+    this.check('setItem');
     this.data.set(key, value);
   }
   async deleteItem(key: string) {
+    this.check('deleteItem');
     this.data.delete(key);
   }
 }

@@ -1,5 +1,6 @@
 /** One analytics event under construction: a name and its properties in insertion order. */
 import { createLogger } from '../../common/log';
+import { maskEmails } from '../../common/logMask';
 import { services } from '../../platform/services';
 import type { AnalyticsProperties, AnalyticsValue } from '../../platform/types';
 
@@ -60,7 +61,8 @@ export class MXSensorsImpl {
     log('【SensorsTracer】Imp: { name: ' + this.name + ', uid: ' + id + ' }');
   }
 
+  /** The event's log line; e-mail addresses in it show only their first letter and domain. */
   printLogInfo(): void {
-    log('【SensorsTracer】Imp: { name: ' + this.name + ', map: ' + mapText(this.map) + ' }');
+    log(maskEmails('【SensorsTracer】Imp: { name: ' + this.name + ', map: ' + mapText(this.map) + ' }'));
   }
 }

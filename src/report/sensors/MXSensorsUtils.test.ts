@@ -232,6 +232,14 @@ describe('profileSetUser', () => {
       { method: 'profileSet', args: [{ uid: '1001', nickname: 'ada', email: 'ada@example.com', regday: '1700000000' }] },
     ]);
   });
+
+  test('the profile line of the log shows the e-mail address masked; the SDK gets it whole', async () => {
+    Object.assign(MXLinkUser._user.data, { user_id: '1001', user_name: 'ada', email: 'ada.lovelace@example.com', created_at: 1 });
+    await MXSensorsUtils.profileSetUser();
+    const profileLine = logLines.find((line) => line.includes('name: user, map:'));
+    expect(profileLine).toContain('email: a***@example.com');
+    expect(logLines.join('\n')).not.toContain('ada.lovelace');
+  });
 });
 
 describe('initSDk', () => {

@@ -1,0 +1,56 @@
+/**
+ * Bundles the Android and iOS forms of the app (`expo export`, Hermes bytecode) into a temporary folder, so an
+ * import that breaks a device build fails `npm test` although no native toolchain is installed here.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const platforms = ['android', 'ios'] as const;
+
+function say(line: string): void {
+  process.stdout.write(`[native bundles] ${line}\n`);
+}
+
+/** Runs one export; resolves with its exit code and everything it printed. */
+function exportFor(platform: string, outputDir: string): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outputDir], {
+      cwd: root,
+      // Offline: the CLI would otherwise try to reach Expo's servers.
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', (error) => resolve({ code: 1, output: `${output}${error.message}\n` }));
+    child.once('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+  });
+}
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'ulvex-native-bundles-'));
+  let failed = false;
+  try {
+    for (const platform of platforms) {
+      const started = Date.now();
+      const { code, output } = await exportFor(platform, path.join(scratch, platform));
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) {
+        say(`${platform}: bundled in ${seconds} s`);
+      } else {
+        failed = true;
+        say(`${platform}: the bundle failed (exit code ${code}, ${seconds} s):`);
+        process.stdout.write(output);
+      }
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (failed) process.exit(1);
+}
+
+void main();

@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { configLoading, EasyLoading } from './EasyLoading';
+import { LoadingHost } from './LoadingHost';
+
+// Shorter than the toast's second.
+const WHILE_SHOWN_MS = 500;
+// Past the toast's second, before the hidden overlay finished sliding out.
+const JUST_HIDDEN_MS = 1100;
+// Long past the toast's second and the slide-out.
+const LONG_AFTER_MS = 3000;
+
+const everything = { includeHiddenElements: true };
+
+describe('LoadingHost', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    configLoading();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // The overlay library only slides a hidden overlay off screen; a screen reader must not find it on later screens.
+  test.each<[string, string, () => void, () => void]>([
+    ['a toast, once its second is over', 'Thanks for your feedback', () => EasyLoading.showToast('Thanks for your feedback'), () => undefined],
+    ['the loading indicator, once dismissed', 'Connecting', () => EasyLoading.show('Connecting'), () => EasyLoading.dismiss()],
+  ])('%s leaves the accessibility tree at once and the drawing after its slide-out', (_, text, show, hide) => {
+    render(<LoadingHost />);
+    act(show);
+    act(() => {
+      jest.advanceTimersByTime(WHILE_SHOWN_MS);
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+
+    act(() => {
+      hide();
+      jest.advanceTimersByTime(JUST_HIDDEN_MS - WHILE_SHOWN_MS);
+    });
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText(text, everything)).toBeTruthy();
+
+    act(() => {
+      jest.advanceTimersByTime(LONG_AFTER_MS);
+    });
+    expect(screen.queryByText(text, everything)).toBeNull();
+  });
+
+  test('before any toast nothing is drawn, and a toast after a hidden one is announced again', () => {
+    render(<LoadingHost />);
+    expect(screen.queryByTestId('toast', everything)).toBeNull();
+    act(() => EasyLoading.showToast('Thanks for your feedback'));
+    act(() => {
+      jest.advanceTimersByTime(LONG_AFTER_MS);
+    });
+    act(() => EasyLoading.showToast('Copied'));
+    act(() => {
+      jest.advanceTimersByTime(WHILE_SHOWN_MS);
+    });
+    expect(screen.getByText('Copied')).toBeTruthy();
+    expect(screen.queryByText('Thanks for your feedback', everything)).toBeNull();
+  });
+});
