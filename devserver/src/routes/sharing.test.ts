@@ -99,3 +99,28 @@ describe('sharing relay', () => {
     expect((await request(service.base, '/sharing/interfaces', 'GET', { origin: 'http://evil.test' })).status).toBe(403);
   });
 });
+
+describe('sharing relay closes', () => {
+  test.each([
+    ['the page drops the connection', (page: WebSocket) => page.close(4000)],
+    ['the page is lost', (page: WebSocket) => page.terminate()],
+  ])('%s: the client is reset, not ended cleanly', async (_label, drop) => {
+    const { ws: control, message } = await firstMessage('/sharing/listen?port=0', APP);
+    const announced = new Promise<string>((resolve) => control.once('message', (d) => resolve(JSON.parse(String(d)).id)));
+    const client = await connect(message!.port as number);
+    let ended = false;
+    client.on('end', () => (ended = true));
+    client.resume();
+    client.on('error', () => undefined);
+    const closed = new Promise<void>((r) => client.on('close', () => r()));
+    client.write('GET / HTTP/1.1\r\n\r\n');
+    const page = new WebSocket(wsUrl(`/sharing/connection?id=${await announced}`), { origin: APP });
+    await new Promise((r) => page.once('open', r));
+    page.send(Buffer.from('HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\npart'));
+    await new Promise((r) => setTimeout(r, 50));
+    drop(page);
+    await closed;
+    expect(ended).toBe(false);
+    control.close();
+  });
+});

@@ -21,7 +21,7 @@ export interface SharingRelayOptions {
 
 /** A connection not claimed by the page within this time is dropped. */
 const CLAIM_LIMIT_MS = 10_000;
-/** Close code the page sends to drop a connection at once (a plain close ends it after what was sent). */
+/** Close code the page sends to drop a connection at once (a normal close, 1000, ends it after what was sent). */
 export const DESTROY_CODE = 4000;
 
 interface Pending {
@@ -145,11 +145,12 @@ export async function registerSharingRoutes(app: FastifyInstance, options: Shari
       // Back-pressure towards the page: stop reading its frames until the client has taken these bytes.
       if (!socket.write(chunk)) page.pause();
     });
+    // Only a normal close ends the client's connection cleanly; a drop or a lost page must not look complete.
     page.on('close', (code: number) => {
-      if (code === DESTROY_CODE) socket.destroy();
-      else socket.end();
+      if (code === 1000) socket.end();
+      else socket.resetAndDestroy();
     });
-    page.on('error', () => socket.destroy());
+    page.on('error', () => socket.resetAndDestroy());
     socket.resume();
   });
 }
