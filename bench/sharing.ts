@@ -187,8 +187,11 @@ async function main(): Promise<void> {
   const nginxUrl = (file: string) => `http://127.0.0.1:${nginx.port}/${path.basename(file)}`;
 
   try {
-    // Warm the page cache and both servers once.
-    curlSpeed(serviceUrl(0), BIG);
+    // Warm the page cache and both servers once; the service's bytes must be the file's.
+    const digest = (command: string) => execFileSync('sh', ['-c', `${command} | sha256sum`], { encoding: 'utf8', maxBuffer: 1024 }).split(' ')[0];
+    const fileDigest = digest(`cat '${big}'`);
+    const servedDigest = digest(`curl -sS '${serviceUrl(0)}'`);
+    if (servedDigest !== fileDigest) throw new Error(`the service's download differs from the file (${servedDigest} != ${fileDigest})`);
     curlSpeed(nginxUrl(big), BIG);
 
     const idle = (await ask<{ now: Memory }>(service, 'reset', 'reset-done')).now;
@@ -200,6 +203,11 @@ async function main(): Promise<void> {
     }
     const bigPeak = (await ask<{ peak: Memory }>(service, 'report', 'report')).peak;
 
+    // The same single download of a file a hundred times smaller: memory must not follow the file's size.
+    await ask(service, 'reset', 'reset-done');
+    for (let run = 0; run < RUNS; run++) curlSpeed(serviceUrl(1), SMALL);
+    const smallOnePeak = (await ask<{ peak: Memory }>(service, 'report', 'report')).peak;
+
     await ask(service, 'reset', 'reset-done');
     const smallService = await concurrent(serviceUrl(1), CLIENTS, SMALL);
     const smallPeak = (await ask<{ peak: Memory }>(service, 'report', 'report')).peak;
@@ -208,7 +216,7 @@ async function main(): Promise<void> {
     const s = median(serviceRates);
     const n = median(nginxRates);
     console.log('');
-    console.log(`1 GiB over loopback, ${RUNS} runs each (curl, MB/s):`);
+    console.log(`1 GiB over loopback, ${RUNS} runs each (curl, MB/s; the service's bytes checked by SHA-256 first):`);
     console.log(`  sharing service  median ${mb(s)}   runs ${serviceRates.map(mb).join(' ')}`);
     console.log(`  nginx            median ${mb(n)}   runs ${nginxRates.map(mb).join(' ')}`);
     console.log(`  ratio service / nginx: ${(s / n).toFixed(2)} (goal >= 0.90)`);
@@ -219,6 +227,7 @@ async function main(): Promise<void> {
     console.log('service memory (MiB): idle rss / peak rss / peak heap / peak array buffers');
     console.log(`  idle                           ${mib(idle.rss)} / - / ${mib(idle.heapUsed)} / ${mib(idle.arrayBuffers)}`);
     console.log(`  while serving 1 GiB, 1 client  - / ${mib(bigPeak.rss)} / ${mib(bigPeak.heapUsed)} / ${mib(bigPeak.arrayBuffers)}`);
+    console.log(`  while serving 10 MiB, 1 client - / ${mib(smallOnePeak.rss)} / ${mib(smallOnePeak.heapUsed)} / ${mib(smallOnePeak.arrayBuffers)}`);
     console.log(`  while serving 10 MiB, ${CLIENTS} clients  - / ${mib(smallPeak.rss)} / ${mib(smallPeak.heapUsed)} / ${mib(smallPeak.arrayBuffers)}`);
   } finally {
     nginx.stop();

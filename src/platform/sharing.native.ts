@@ -28,7 +28,7 @@ const sockets: SharingSockets = {
     return listenTracked<TcpClient & EmitterSocket>(
       (accept) => TcpSocket.createServer({ allowHalfOpen: true }, (socket) => accept(socket as TcpClient & EmitterSocket)) as unknown as EmitterServer,
       { port, host: '0.0.0.0', reuseAddress: false },
-      (error) => log('socket error: ', error),
+      { copiesOnWrite: true, onError: (error) => log('socket error: ', error) },
     );
   },
 };

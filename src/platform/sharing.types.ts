@@ -20,8 +20,11 @@ export interface SharingConnectionHandlers {
 /** One accepted TCP connection. */
 export interface SharingConnection {
   setHandlers(handlers: SharingConnectionHandlers): void;
-  /** Queues bytes; false when the caller should wait for onDrain before writing more. */
-  write(chunk: Uint8Array): boolean;
+  /**
+   * Queues bytes; false when the caller should wait for onDrain before writing more. `onWritten` runs once the
+   * bytes have been handed on and the chunk may be reused (never, if the connection is lost first).
+   */
+  write(chunk: Uint8Array, onWritten?: () => void): boolean;
   /** Sends what is queued, then closes the sending side. */
   end(): void;
   /** Drops the connection at once. */
@@ -54,6 +57,8 @@ export interface SharingFileReader {
   readonly length: number;
   /** The next bytes, at most `size` of them; an empty array at the end. */
   read(size: number): Promise<Uint8Array>;
+  /** Takes back a chunk this reader gave, once written, to read into again. */
+  release?(chunk: Uint8Array): void;
   close(): void;
 }
 

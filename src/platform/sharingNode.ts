@@ -31,12 +31,19 @@ export function createNodeSockets(host = '0.0.0.0'): SharingSockets {
           return server as unknown as EmitterServer;
         },
         { port, host, exclusive: true, ipv6Only: false },
-        () => undefined,
+        { copiesOnWrite: false, onError: () => undefined },
       ),
   };
 }
 
+/** Written chunks kept for reuse per reader: the chunk on the wire, the one read ahead, and one spare. */
+const POOL_SIZE = 3;
+
 class NodeFileReader implements SharingFileReader {
+  private readonly free: Buffer[] = [];
+  /** Memory this reader allocated (never the shared small-buffer pool), the only memory it reuses. */
+  private readonly own = new WeakSet<ArrayBufferLike>();
+
   constructor(
     private readonly handle: fs.promises.FileHandle,
     readonly length: number,
@@ -44,13 +51,27 @@ class NodeFileReader implements SharingFileReader {
 
   async read(size: number): Promise<Uint8Array> {
     if (size <= 0) return new Uint8Array(0);
-    // A fresh buffer per chunk: the socket may still hold the previous one.
-    const buffer = Buffer.allocUnsafe(size);
-    const { bytesRead } = await this.handle.read(buffer, 0, size, null);
+    // A chunk comes back only once the socket has taken it; without a free one a fresh buffer is made.
+    const reused = this.free.pop();
+    let buffer = reused && reused.length >= size ? reused : null;
+    if (!buffer) {
+      buffer = Buffer.allocUnsafeSlow(size);
+      this.own.add(buffer.buffer);
+    }
+    // Read in place: a chunk from the page cache takes a fraction of a millisecond, while a round trip through
+    // libuv's thread pool on a busy machine halved the throughput in bench/sharing.ts.
+    const bytesRead = fs.readSync(this.handle.fd, buffer, 0, size, null);
     return buffer.subarray(0, bytesRead);
   }
 
+  release(chunk: Uint8Array): void {
+    if (this.free.length >= POOL_SIZE || !this.own.has(chunk.buffer)) return;
+    // The whole memory behind the chunk: a last chunk may be a shorter view of it.
+    this.free.push(Buffer.from(chunk.buffer));
+  }
+
   close(): void {
+    this.free.length = 0;
     this.handle.close().catch(() => undefined);
   }
 }
@@ -103,8 +124,8 @@ export function createNodeSharingPlatform(options: NodeSharingOptions = {}): Sha
   return {
     sockets: createNodeSockets(options.host),
     files: nodeFiles,
-    // Measured on loopback: 1 MiB steps move about three times as much as 64 KiB ones.
-    chunkBytes: 1024 * 1024,
+    // Measured with bench/sharing.ts on loopback: 2 MiB steps moved about four times as much as 64 KiB ones.
+    chunkBytes: 2 * 1024 * 1024,
     appIcon: async () => new Uint8Array(await fs.promises.readFile(iconPath)),
     interfaces: options.interfaces ?? nodeInterfaces,
   };

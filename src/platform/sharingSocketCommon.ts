@@ -6,7 +6,9 @@ export interface EmitterSocket {
   on(event: 'data', listener: (data: unknown) => void): unknown;
   on(event: 'end' | 'drain' | 'close', listener: () => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
-  write(chunk: Uint8Array): boolean;
+  write(chunk: Uint8Array, encoding?: undefined, callback?: (error?: Error | null) => void): boolean;
+  /** Bytes queued and not yet handed to the system (Node's sockets). */
+  readonly writableLength?: number;
   end(): unknown;
   destroy(): unknown;
 }
@@ -26,7 +28,13 @@ function bytesOf(data: unknown): Uint8Array | null {
   return null;
 }
 
-export function wrapSocket(socket: EmitterSocket, onError: (error: unknown) => void): SharingConnection {
+export interface WrapOptions {
+  /** The package copies the bytes as it is written to (the device package encodes them at once). */
+  copiesOnWrite: boolean;
+  onError: (error: unknown) => void;
+}
+
+export function wrapSocket(socket: EmitterSocket, { copiesOnWrite, onError }: WrapOptions): SharingConnection {
   let handlers: SharingConnectionHandlers | null = null;
   socket.on('data', (data) => {
     const bytes = bytesOf(data);
@@ -41,7 +49,24 @@ export function wrapSocket(socket: EmitterSocket, onError: (error: unknown) => v
     setHandlers: (next) => {
       handlers = next;
     },
-    write: (chunk) => socket.write(chunk),
+    write: (chunk, onWritten) => {
+      let told = false;
+      const tell = () => {
+        if (told || !onWritten) return;
+        told = true;
+        onWritten();
+      };
+      let accepted: boolean;
+      try {
+        accepted = socket.write(chunk, undefined, (error) => !error && tell());
+      } catch {
+        // The device package throws once its socket is closed; the close reaches the owner as an event.
+        return false;
+      }
+      // The package's own callback comes a turn later; bytes already copied or taken by the system are free now.
+      if (copiesOnWrite || socket.writableLength === 0) tell();
+      return accepted;
+    },
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };
@@ -54,7 +79,7 @@ export function wrapSocket(socket: EmitterSocket, onError: (error: unknown) => v
 export function listenTracked<S extends EmitterSocket>(
   create: (accept: (socket: S) => void) => EmitterServer,
   listenOptions: Record<string, unknown>,
-  onError: (error: unknown) => void,
+  wrap: WrapOptions,
 ): Promise<SharingListener> {
   return new Promise<SharingListener>((resolve, reject) => {
     const open = new Set<S>();
@@ -62,7 +87,7 @@ export function listenTracked<S extends EmitterSocket>(
     const server = create((socket) => {
       open.add(socket);
       socket.on('close', () => open.delete(socket));
-      if (onConnection) onConnection(wrapSocket(socket, onError));
+      if (onConnection) onConnection(wrapSocket(socket, wrap));
       else socket.destroy();
     });
     let listening = false;

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, freePort, get, occupy, rawRequest, tempDir } from './sharing.testutil';
+import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir } from './sharing.testutil';
 
 const started: SharingService[] = [];
 const dirs: string[] = [];
@@ -149,6 +149,26 @@ describe('single file', () => {
     expect(result.code).toBe(0);
     expect(fs.readFileSync(path.join(out, 'IMG_0001.JPG'), 'utf8')).toBe('jpeg bytes');
   });
+
+  test('a file of many chunks arrives byte for byte, to several clients at once (chunks are reused once written)', async () => {
+    const bytes = Buffer.alloc(9 * 1024 * 1024 + 123);
+    for (let i = 0; i < bytes.length; i += 4) bytes.writeUInt32LE(i >>> 2, i - (i + 4 > bytes.length ? i + 4 - bytes.length : 0));
+    const file = write(path.join(dir(), 'many.bin'), bytes);
+    const port = await serve(files(file), { chunkBytes: 64 * 1024 });
+    // One slow reader, so chunks wait in the socket's queue while the next ones are read.
+    const slow = new Promise<Buffer>((resolve) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n'));
+      socket.on('data', (chunk) => {
+        chunks.push(chunk);
+        socket.pause();
+        setTimeout(() => socket.resume(), 1);
+      });
+      socket.on('close', () => resolve(parseAnswer(Buffer.concat(chunks)).body));
+    });
+    const answers = await Promise.all([1, 2].map(() => get(port, '/')));
+    for (const body of [...answers.map((a) => a.body), await slow]) expect(Buffer.compare(body, bytes)).toBe(0);
+  }, 20_000);
 
   test('an empty file is a complete empty download', async () => {
     const file = write(path.join(dir(), 'empty.txt'), '');

@@ -58,9 +58,9 @@ export class SharingExchange {
     this.end();
   }
 
-  write(chunk: Uint8Array): boolean {
+  write(chunk: Uint8Array, onWritten?: () => void): boolean {
     if (this.closed) return false;
-    return this.connection.write(chunk);
+    return this.connection.write(chunk, onWritten);
   }
 
   /** Resolves true once the connection drains, false when it closes or stays full past the limit. */
@@ -311,7 +311,8 @@ export class SharingService extends ChangeNotifier {
         sent += part.length;
         // Read the next chunk while this one is being sent.
         next = sent < size ? reader.read(Math.min(this.chunkBytes, size - sent)) : Promise.resolve(new Uint8Array(0));
-        if (!exchange.write(part) && !(await exchange.drained(this.writeStallLimitMs))) break;
+        const written = exchange.write(part, () => reader.release?.(chunk));
+        if (!written && !(await exchange.drained(this.writeStallLimitMs))) break;
       }
       // A read still in flight when the loop stops has nobody waiting for it.
       next.catch((error: unknown) => log('read after stop: ', error));
