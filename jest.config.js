@@ -20,8 +20,10 @@ module.exports = {
         '^(.*)/platform/defaults$': '<rootDir>/src/platform/fakes/defaults.ts',
         '^react-native-webview$': '<rootDir>/src/platform/fakes/webviewStub.tsx',
       },
+      // d3-geo and its helpers (ES modules only, .mjs) come in with the development service the tests start.
+      transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|lottie-react-native|js-md5))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|lottie-react-native|js-md5|d3-geo|d3-array|internmap))',
       ],
     },
     {
@@ -29,7 +31,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
+      // d3-geo and its helpers ship as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(d3-geo|d3-array|internmap)/)'],
     },
   ],
 };

@@ -15,22 +15,17 @@
  * retention apart from the messages the browser's console keeps while a debugger client (Playwright) is attached;
  * `--reuse-build` serves the last export again on the port it was made for.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
-import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { openPastSplash, webBuild } from './web-build';
 
 const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
 const QUIET_CONSOLE = args.includes('--quiet-console');
 const REUSE_BUILD = args.includes('--reuse-build');
-const root = path.resolve(__dirname, '..');
 const outDir = path.join(__dirname, '.out', 'tab-leak-web');
-/** The address the last export was made for. */
-const portFile = path.join(outDir, 'service-url.txt');
 /** Pause before a measurement, so the home screen's list fetch and its redraw are over. */
 const SETTLE_MS = 1500;
 
@@ -70,23 +65,6 @@ const TIMER_COUNTER = `(() => {
 })();`;
 
 const QUIET = `(() => { for (const name of ['log', 'info', 'debug']) console[name] = () => undefined; })();`;
-
-function exportWeb(serviceUrl: string): void {
-  const env = { ...process.env };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    // --clear: Metro's cache is not keyed by EXPO_PUBLIC_* values, and the address differs on every run.
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}\n${result.stderr}\n`);
-    throw new Error('expo export failed');
-  }
-  writeFileSync(portFile, serviceUrl);
-}
-
 
 async function switchOnce(page: Page): Promise<void> {
   await page.getByTestId('tab-tools').click();
@@ -144,14 +122,7 @@ function report(first: Figures, last: Figures): void {
 
 async function main(): Promise<void> {
   if (!Number.isInteger(SWITCHES) || SWITCHES < 1) throw new Error(`N must be a whole number of switches, got "${process.argv[2]}"`);
-  let serviceUrl: string;
-  if (REUSE_BUILD && existsSync(portFile)) {
-    serviceUrl = readFileSync(portFile, 'utf8').trim();
-  } else {
-    serviceUrl = `http://127.0.0.1:${await closedPort()}`;
-    process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
-    exportWeb(serviceUrl);
-  }
+  const serviceUrl = await webBuild(outDir, REUSE_BUILD);
   const port = Number(new URL(serviceUrl).port);
 
   const service = await buildServer({ dbPath: ':memory:', testRoutes: true, staticDir: outDir });
@@ -164,13 +135,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${serviceUrl}/`);
-    // Past the splash: the development advertisement is closed when it shows.
-    const ad = page.getByTestId('dev-ad-close');
-    const tabBar = page.getByTestId('tab-bar');
-    await ad.or(tabBar).first().waitFor({ timeout: 20_000 });
-    if (await ad.isVisible()) await ad.click();
-    await page.getByTestId('home-page').waitFor();
+    await openPastSplash(page, `${serviceUrl}/`);
 
     await switchOnce(page);
     const first = await measure(page);

@@ -13,6 +13,7 @@ import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerSharingRoutes } from './routes/sharing';
 import { registerTestRoutes } from './routes/testing';
+import { registerTileRoutes } from './routes/tiles';
 import { registerUserRoutes } from './routes/user';
 import { DEFAULT_SEED_PATH, loadSeed } from './seed';
 
@@ -44,7 +45,7 @@ export interface DevServerOptions {
 export const APP_HEADERS = ['version', 'device_type', 'model', 'uid', 'did', 'token', 'source', 'X-Mcc', 'content-type'];
 
 // Paths that belong to the service; everything else may be a page of the web build.
-const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/sharing/'];
+const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/tiles/', '/sharing/'];
 const SERVICE_PATHS = new Set(['/health', '/update']);
 
 function isServicePath(p: string): boolean {
@@ -151,6 +152,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   registerUserRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerAnalyticsRoutes(app, db);
+  registerTileRoutes(app);
   await registerSharingRoutes(app, { host: options.sharingHost ?? '127.0.0.1', origins: options.sharingOrigins ?? [] });
   if (settings.testRoutes) registerTestRoutes(app, ctx);
 

@@ -11,9 +11,11 @@ import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXConfigManager } from './MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
+import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
 import { type NavigatorLike, type PageRoute, type PageTransition, rootNavigator, TRANSITION_PARAM } from './MXNavigation';
 import { checkVpnConnectedOnToday, isSameDay, MXPrefs } from './MXStore';
+import { installHolderHooks } from './holderHooks';
 import { createLogger } from './log';
 import { startDetached } from './uncaught';
 
@@ -32,39 +34,41 @@ export interface JumpOptions {
 }
 
 export class MXUtils {
+  // The global values live in MXGlobalState, where the pipeline and analytics read them too.
   /** Mobile country code of the SIM; -1 when unknown, on iOS, or on any error. */
-  static simCountryCode = -1;
-  static playStore: PlayServicesAvailability = 'unknown';
+  static get simCountryCode(): number { return MXGlobalState.simCountryCode; }
+  static set simCountryCode(code: number) { MXGlobalState.simCountryCode = code; }
+  static get playStore(): PlayServicesAvailability { return MXGlobalState.playStore; }
+  static set playStore(value: PlayServicesAvailability) { MXGlobalState.playStore = value; }
   /** 1 on the first start after installation, 2 later; 0 until the check finished. */
-  static firstInstallCode = 0;
-  static connectState: HomeConnectState = HomeConnectState.HomeConnectUnStart;
+  static get firstInstallCode(): number { return MXGlobalState.firstInstallCode; }
+  static set firstInstallCode(code: number) { MXGlobalState.firstInstallCode = code; }
+  static get connectState(): HomeConnectState { return MXGlobalState.connectState; }
+  static set connectState(state: HomeConnectState) { MXGlobalState.connectState = state; }
   /** The server list in use: the built-in one until the download installs another. */
-  static s3urlModel: S3UrlModel = S3UrlModel.builtIn();
-
-  private static _selectNode: MXVpsSubNode | null = null;
+  static get s3urlModel(): S3UrlModel { return MXGlobalState.s3urlModel; }
+  static set s3urlModel(model: S3UrlModel) { MXGlobalState.s3urlModel = model; }
   /** The node the user chose, or the automatic node once adopted; the placeholder at first. */
-  static get selectNode(): MXVpsSubNode {
-    if (!MXUtils._selectNode) MXUtils._selectNode = new MXVpsSubNode();
-    return MXUtils._selectNode;
-  }
-  static set selectNode(node: MXVpsSubNode) {
-    MXUtils._selectNode = node;
-  }
-
-  private static _vpsModel: MXVpsModel | null = null;
+  static get selectNode(): MXVpsSubNode { return MXGlobalState.selectNode; }
+  static set selectNode(node: MXVpsSubNode) { MXGlobalState.selectNode = node; }
   /** The last node list received; at first an empty list whose "auto_node" is the very placeholder of `selectNode`. */
-  static get vpsModel(): MXVpsModel {
-    if (!MXUtils._vpsModel) MXUtils._vpsModel = MXVpsModel.empty(MXUtils.selectNode);
-    return MXUtils._vpsModel;
-  }
-  static set vpsModel(model: MXVpsModel) {
-    MXUtils._vpsModel = model;
-  }
-
+  static get vpsModel(): MXVpsModel { return MXGlobalState.vpsModel; }
+  static set vpsModel(model: MXVpsModel) { MXGlobalState.vpsModel = model; }
   /** The device counts as being in mainland China (region check); selects "address_cn". */
-  static isCn = false;
+  static get isCn(): boolean { return MXGlobalState.isCn; }
+  static set isCn(value: boolean) { MXGlobalState.isCn = value; }
   /** Country code the region check found ("" until one is found): the service's, or the SIM's when it has one. */
-  static regionCode = '';
+  static get regionCode(): string { return MXGlobalState.regionCode; }
+  static set regionCode(code: string) { MXGlobalState.regionCode = code; }
+
+  /** Wires the lower holders' hooks to the work above them; the start-up code calls it once. */
+  static installHooks(): void {
+    installHolderHooks({
+      refreshAllData: () => MXUtils.refreshAllData(),
+      refreshAppData: () => MXUtils.refreshAppData(),
+      sessionVoided: () => MXLinkUser.logout(),
+    });
+  }
 
   private static _instance: MXUtils | null = null;
   static _getInstance(): MXUtils {
@@ -116,7 +120,7 @@ export class MXUtils {
 
   /** 1 when Play services are usable or the platform is not Android, else 0. */
   isConnectGP(): number {
-    return MXUtils.playStore === 'success' || services().appPlatform() !== 'android' ? 1 : 0;
+    return MXGlobalState.isConnectGP();
   }
 
   /** Subscribes to connectivity changes for the rest of the process; every change to a network refreshes. */
@@ -135,8 +139,7 @@ export class MXUtils {
     MXUtils.playStore = 'unknown';
     MXUtils.firstInstallCode = 0;
     MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
-    MXUtils._selectNode = null;
-    MXUtils._vpsModel = null;
+    MXGlobalState._resetNodes();
     MXUtils.isCn = false;
     MXUtils.regionCode = '';
     MXUtils.connectedAtMs = null;

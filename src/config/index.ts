@@ -96,6 +96,14 @@ export const LogConfig = {
   enabled: !isReleaseBuild || settingOr(process.env.EXPO_PUBLIC_DEBUG_LOG, '0') === '1',
 } as const;
 
+/** Map tiles: light and dark raster sources, each an address template with "{z}", "{x}" and "{y}". */
+export const MapTileConfig = {
+  /** EXPO_PUBLIC_MAP_TILE_URL: the light road-map source. */
+  lightTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${DEV_SERVICE}/tiles/light/{z}/{x}/{y}.png`),
+  /** EXPO_PUBLIC_MAP_TILE_DARK_URL: the dark-styled source. */
+  darkTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_DARK_URL, `${DEV_SERVICE}/tiles/dark/{z}/{x}/{y}.png`),
+} as const;
+
 /** Local sharing in the browser build: the development service relays the listening port. */
 export const SharingConfig = {
   devServiceUrl: DEV_SERVICE,

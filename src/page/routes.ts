@@ -5,6 +5,9 @@ export const Routes = {
   node: 'MXNodePage',
   connectionReport: 'ConnectionReportPage',
   webView: 'MXWebViewPage',
+  // Network tools and the IP location map.
+  networkDiagnoses: 'MXNetworkDiagnosesPage',
+  rasterMap: 'MXRasterMapPage',
   // Local sharing.
   sharing: 'SharingScreen',
 } as const;

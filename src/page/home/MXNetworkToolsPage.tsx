@@ -1,4 +1,83 @@
-import { BlackPage } from '../../widgets/BlackPage';
+/** The tools tab: the entry to the network diagnosis, beside a tile of tools to come. */
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NavigatorLike } from '../../common/MXNavigation';
+import { MXUtils } from '../../common/MXUtils';
+import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
+import { Routes } from '../routes';
+import { ScreenState } from '../ScreenState';
+import { useScreenState } from '../useScreenState';
+import { TOOLS_WHITE, TOOLS_WHITE_60, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
 
-// TODO(tools screen): drawn by its own issue; until then the tab shows a black page.
-export const MXNetworkToolsPage = () => <BlackPage testID="tools-page" />;
+const TITLE_IMAGE = require('../../../assets/images/clean_page_title.png') as ImageSourcePropType;
+const DIAGNOSES_ICON = require('../../../assets/images/clean_item_3_icon.png') as ImageSourcePropType;
+const SOON_ICON = require('../../../assets/images/clean_item_4_icon.png') as ImageSourcePropType;
+
+/** The diagnosis analytics category. */
+export const CLEAN_CATE_DIAGNOSES = 2;
+
+export interface MXNetworkToolsPageProps {
+  /** Where pages are pushed; the root navigator when absent. */
+  navigator?: NavigatorLike | null;
+}
+
+export class _MXNetworkToolsPageState extends ScreenState<MXNetworkToolsPageProps> {
+  override initState(): void {
+    MXSensorsUtils.vpn_ulvex_clean(1);
+  }
+
+  onDiagnosesTap(): void {
+    MXSensorsUtils.vpn_ulvex_clean(2, { cate: CLEAN_CATE_DIAGNOSES });
+    MXUtils.jumpPage(this.props.navigator ?? null, { name: Routes.networkDiagnoses }, { isBottom: true });
+  }
+}
+
+export function MXNetworkToolsPage(props: MXNetworkToolsPageProps) {
+  const state = useScreenState((p: MXNetworkToolsPageProps) => new _MXNetworkToolsPageState(p), props);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const tileWidth = (width - 52) / 2;
+  return (
+    <View style={styles.page} testID="tools-page">
+      <ToolsBackground />
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}>
+        <Image source={TITLE_IMAGE} style={styles.title} accessibilityRole="image" accessibilityLabel="Network tools" testID="tools-title" />
+        <Text style={styles.subtitle}>Help Your Network Environment Better</Text>
+        <View style={styles.tiles}>
+          <Pressable
+            onPress={() => state.onDiagnosesTap()}
+            style={({ pressed }) => [styles.tile, styles.diagnosesTile, { width: tileWidth }, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel="Network Diagnoses"
+            testID="tools-diagnoses"
+          >
+            <Image source={DIAGNOSES_ICON} style={styles.diagnosesIcon} accessibilityIgnoresInvertColors />
+            <Text style={styles.tileTitle}>Network Diagnoses</Text>
+            <Text style={styles.tileCaption}>Diagnosis your network problem</Text>
+          </Pressable>
+          <View style={[styles.tile, styles.soonTile, { width: tileWidth }]} accessibilityRole="text" accessibilityLabel="Stay Tuned" testID="tools-stay-tuned">
+            <Image source={SOON_ICON} style={styles.soonIcon} accessibilityIgnoresInvertColors />
+            <Text style={styles.soonCaption}>Stay Tuned</Text>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { alignItems: 'center', paddingBottom: 32 },
+  title: { width: 317, height: 150 },
+  subtitle: { marginTop: 12, color: TOOLS_WHITE_80, fontSize: 15, textAlign: 'center' },
+  tiles: { marginTop: 32, flexDirection: 'row', gap: 12, paddingHorizontal: 20, alignSelf: 'stretch' },
+  tile: { height: 200, borderRadius: 20, padding: 18 },
+  diagnosesTile: { backgroundColor: '#454DFF', justifyContent: 'flex-end' },
+  soonTile: { backgroundColor: '#2C2C2C', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  diagnosesIcon: { width: 48, height: 48, position: 'absolute', top: 18, left: 18 },
+  tileTitle: { color: TOOLS_WHITE, fontSize: 17, fontWeight: 'bold' },
+  tileCaption: { marginTop: 6, color: TOOLS_WHITE_60, fontSize: 13 },
+  soonIcon: { width: 81, height: 80 },
+  soonCaption: { marginTop: 14, color: 'rgba(255, 255, 255, 0.486)', fontSize: 14 },
+});

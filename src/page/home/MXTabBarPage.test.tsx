@@ -66,7 +66,10 @@ describe('MXTabBarPage', () => {
     jest.spyOn(MXUtils, 'refreshAllData').mockResolvedValue();
     const reports = jest.spyOn(MXSensorsUtils, 'vpn_ulvex');
     const view = renderTabs();
-    for (const state of ['resumed', 'inactive', 'paused', 'detached'] as const) fakes.lifecycle.emit(state);
+    // The home screen's animations follow the lifecycle too: it redraws.
+    act(() => {
+      for (const state of ['resumed', 'inactive', 'paused', 'detached'] as const) fakes.lifecycle.emit(state);
+    });
     // The home tab's own screen reports too; the lifecycle reports are the ones without a screen code.
     const lifecycleReports = () => reports.mock.calls.filter(([props]) => props?.show === undefined);
     expect(lifecycleReports()).toEqual([[{ act: 1 }], [{ act: 2 }], [{ act: 2 }]]);

@@ -121,12 +121,17 @@ export class FakeLauncher implements LauncherAdapter {
 }
 
 export class FakeLifecycle implements LifecycleAdapter {
+  state: LifecycleState = 'resumed';
   private listeners = new Set<(state: LifecycleState) => void>();
   onChange(listener: (state: LifecycleState) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  current() {
+    return this.state;
+  }
   emit(state: LifecycleState) {
+    this.state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 }

@@ -15,7 +15,7 @@ function kindOf(state: NetInfoState): NetworkKind {
 }
 
 /** NetInfo serves device and browser alike. */
-export const connectivity: ConnectivityAdapter = {
+export const netInfoConnectivity: ConnectivityAdapter = {
   current: async () => kindOf(await NetInfo.fetch()),
   onChange(listener) {
     let last: NetworkKind | null = null;

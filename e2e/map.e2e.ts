@@ -1,0 +1,104 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test, waitForMainScreen } from './fixtures';
+
+/** Every tile address the page asked for, in order. */
+function recordTiles(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/tiles/')) asked.push(new URL(request.url()).pathname);
+  });
+  return asked;
+}
+
+const zoomOf = async (page: Page) => Number(/zoom ([\d.]+)/.exec((await page.getByTestId('map-area').getAttribute('aria-valuetext')) ?? '')?.[1]);
+
+/** Tiles whose pictures have loaded and are shown. */
+const shownTiles = (page: Page) =>
+  page.getByTestId('map-area').locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 256).map((i) => new URL((i as HTMLImageElement).src).pathname));
+
+test.describe('IP location map', () => {
+  test('Get my ip opens the map: the default view under the veil, then the place at zoom 14; pan, wheel, double click, dark mode', async ({ page, service }) => {
+    const asked = recordTiles(page);
+    // A slow answer, so the default view under the veil can be seen.
+    await service.injectFault({ path: '/v1/node/qip', delayMs: 2000, count: 1 });
+    await page.goto('/');
+    await waitForMainScreen(page);
+    await page.getByTestId('home-get-ip').click();
+
+    const map = page.getByTestId('map-page');
+    await expect(map).toBeVisible();
+    await expect(page.getByTestId('map-veil')).toBeVisible();
+    expect(await zoomOf(page)).toBe(6);
+    await expect(page.getByTestId('map-place')).toHaveText('Ashburn,Virginia,United States');
+    await expect(page.getByTestId('map-veil')).toHaveCount(0);
+    expect(await zoomOf(page)).toBe(14);
+    await expect.poll(async () => (await shownTiles(page)).filter((t) => t.startsWith('/tiles/light/14/')).length).toBeGreaterThanOrEqual(6);
+    // Only tiles of the view were asked for: the default view's, then the located view's.
+    expect(asked.every((t) => /^\/tiles\/light\/(6|14)\/\d+\/\d+\.png$/.test(t))).toBe(true);
+    expect(new Set(asked).size).toBe(asked.length);
+
+    // A slow one-finger drag to the left pans; tiles already in view are not asked again.
+    const box = (await page.getByTestId('map-area').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const beforePan = asked.length;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 15; i += 1) await page.mouse.move(cx - i * 20, cy - i * 6);
+    await page.mouse.up();
+    await expect.poll(() => asked.length).toBeGreaterThan(beforePan);
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(await zoomOf(page)).toBe(14);
+
+    // The wheel zooms out about the pointer (delta 1000 is one level), clamped to 2.
+    await page.mouse.move(cx, cy);
+    await page.mouse.wheel(0, 1000);
+    await expect.poll(() => zoomOf(page)).toBe(13);
+    for (let i = 0; i < 14; i += 1) await page.mouse.wheel(0, 1000);
+    await expect.poll(() => zoomOf(page)).toBe(2);
+    await expect.poll(async () => (await shownTiles(page)).some((t) => t.startsWith('/tiles/light/2/'))).toBe(true);
+
+    // A double click zooms in by half a level.
+    await page.mouse.dblclick(cx, cy);
+    await expect.poll(() => zoomOf(page)).toBe(2.5);
+
+    // Dark mode, named by its tooltip: every tile in view comes from the dark source.
+    await page.getByTestId('map-dark-mode').hover();
+    await expect(page.getByTestId('map-dark-mode-tooltip')).toHaveText('Toggle Dark Mode');
+    await page.getByRole('button', { name: 'Toggle Dark Mode' }).click();
+    await expect.poll(async () => {
+      const shown = await shownTiles(page);
+      return shown.length > 0 && shown.every((t) => t.startsWith('/tiles/dark/'));
+    }).toBe(true);
+
+    // "My Location" locates again: back to the place at zoom 14, still dark.
+    await page.getByRole('button', { name: 'My Location' }).click();
+    await expect.poll(() => zoomOf(page)).toBe(14);
+    await expect(page.getByTestId('map-place')).toHaveText('Ashburn,Virginia,United States');
+    await expect.poll(async () => (await shownTiles(page)).some((t) => t.startsWith('/tiles/dark/14/'))).toBe(true);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(map).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test('a failed locate keeps the map and says so; a tile that cannot be had shows a plain square', async ({ page, service }) => {
+    await service.injectFault({ path: '/v1/node/qip', body: 'not json', count: 1 });
+    await page.route('**/tiles/light/6/**', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.goto('/');
+    await waitForMainScreen(page);
+    await page.getByTestId('home-get-ip').click();
+    await expect(page.getByTestId('map-place')).toHaveText('Unable to get your real IP');
+    expect(await zoomOf(page)).toBe(6);
+    // No broken-image picture: the failed tiles draw no image at all.
+    await expect.poll(() => page.getByTestId('map-area').locator('img').count()).toBe(0);
+    await expect(page.getByTestId('map-tile').first()).toHaveCSS('background-color', 'rgb(232, 228, 220)');
+  });
+
+  test('Android shows no Get my ip', async ({ page }) => {
+    await page.goto('/?os=android');
+    await waitForMainScreen(page);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('home-get-ip')).toHaveCount(0);
+  });
+});
