@@ -28,6 +28,9 @@ async function main(): Promise<void> {
     logger: env.DEV_SERVICE_LOG === '1',
     scryptCost: scryptCostFrom(env.DEV_SERVICE_SCRYPT_COST),
     appOrigins: appOrigins(),
+    // The sharing relay binds where the service does unless told otherwise; the browser build's page may open it.
+    sharingHost: env.DEV_SERVICE_SHARING_HOST || host,
+    sharingOrigins: appOrigins(),
   });
   await app.listen({ port, host });
   const address = app.server.address();

@@ -11,6 +11,7 @@ import { Code, fail, InputError } from './envelope';
 import { Delays, FaultBoard, withCode, type Fault } from './faults';
 import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerCatalogRoutes } from './routes/catalog';
+import { registerSharingRoutes } from './routes/sharing';
 import { registerTestRoutes } from './routes/testing';
 import { registerTileRoutes } from './routes/tiles';
 import { registerUserRoutes } from './routes/user';
@@ -39,6 +40,10 @@ export interface DevServerOptions {
   scryptCost?: number;
   /** Origins allowed to call across origins (the browser build's); default the development web server's. */
   appOrigins?: string[];
+  /** Address the sharing relay binds its ports on; default '127.0.0.1'. */
+  sharingHost?: string;
+  /** Page origins (besides the service's own) allowed to open the sharing relay; default none. */
+  sharingOrigins?: string[];
 }
 
 /** Where `npm start` serves the browser build by default. */
@@ -48,7 +53,7 @@ export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 export const APP_HEADERS = ['version', 'device_type', 'model', 'uid', 'did', 'token', 'source', 'X-Mcc', 'content-type'];
 
 // Paths that belong to the service; everything else may be a page of the web build.
-const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/site', '/tiles/'];
+const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/site', '/tiles/', '/sharing/'];
 const SERVICE_PATHS = new Set(['/health', '/update']);
 
 function isServicePath(p: string): boolean {
@@ -177,6 +182,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   registerCatalogRoutes(app, ctx);
   registerAnalyticsRoutes(app, db);
   registerTileRoutes(app);
+  await registerSharingRoutes(app, { host: options.sharingHost ?? '127.0.0.1', origins: options.sharingOrigins ?? [] });
   if (settings.testRoutes) registerTestRoutes(app, ctx);
 
   const staticDir = settings.staticDir;

@@ -120,3 +120,8 @@ export const MapTileConfig = {
   /** EXPO_PUBLIC_MAP_TILE_DARK_URL: the dark-styled source. */
   darkTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_DARK_URL, `${DEV_SERVICE}/tiles/dark/{z}/{x}/{y}.png`),
 } as const;
+
+/** Local sharing in the browser build: the development service relays the listening port. */
+export const SharingConfig = {
+  devServiceUrl: DEV_SERVICE,
+} as const;

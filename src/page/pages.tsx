@@ -18,6 +18,7 @@ import { MXNodePage } from './node/MXNodePage';
 import { Routes } from './routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
 import { WelcomeBackdrop } from './welcome/welcome_page';
+import { SharingScreen } from '../sharing/share_screen';
 
 export interface PageEntry {
   name: string;
@@ -60,4 +61,6 @@ export const pages: PageEntry[] = [
   // Network tools and the IP location map.
   { name: Routes.networkDiagnoses, component: MXNetworkDiagnosesPage },
   { name: Routes.rasterMap, component: MXRasterMapPage },
+  // Local sharing: the screen handles its own swipe to the right and back action.
+  { name: Routes.sharing, component: SharingScreen, options: { gestureEnabled: false } },
 ];

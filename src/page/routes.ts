@@ -19,6 +19,8 @@ export const Routes = {
   // Network tools and the IP location map.
   networkDiagnoses: 'MXNetworkDiagnosesPage',
   rasterMap: 'MXRasterMapPage',
+  // Local sharing.
+  sharing: 'SharingScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -27,4 +29,11 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export interface WebViewParams {
   url: string;
   title: string;
+}
+
+/** Parameters of the sharing screen: the shared object's fields. */
+export interface SharingScreenParams {
+  type: string;
+  data: string;
+  name: string;
 }

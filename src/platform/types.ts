@@ -1,5 +1,6 @@
 /** The platform facilities the app uses, one small interface each. Forms: `x.native.ts`, `x.web.ts`, and the fakes. */
 import type { HttpTransport } from './httpTypes';
+import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
 
 export type AppPlatform = 'ios' | 'android';
 
@@ -112,6 +113,11 @@ export interface PlatformServices {
   ads: AdsAdapter;
   attribution: AttributionAdapter;
   crash: CrashReportingAdapter;
+  /** Local sharing: listening sockets, shared files, the interface list. */
+  sharing: SharingPlatformAdapter;
+  mediaPicker: MediaPickerAdapter;
+  clipboard: ClipboardAdapter;
+  wakeLock: WakeLockAdapter;
 }
 
 /** One property value of an analytics event: integers as numbers, texts as texts. */
