@@ -95,6 +95,10 @@ test.describe('accounts', () => {
     await page.getByTestId('settings-sign-in').click();
     const error = page.getByTestId('login-page-error');
     await expect(error).toHaveCount(0);
+    // The area that closes the keyboard is no stop of the keyboard's focus: back from the e-mail field is the back button.
+    await page.getByTestId('login-email').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByTestId('login-page-back')).toBeFocused();
     const steps: [email: string, password: string, message: string][] = [
       ['', '', 'Please input the email address'],
       ['someone@example.com', '', 'Please enter password'],

@@ -158,7 +158,7 @@ export function AccountPageFrame({ error, onBack, testID, children }: { error: s
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
-      <Pressable style={styles.column} onPress={() => Keyboard.dismiss()} accessible={false} testID={`${testID}-body`}>
+      <Pressable style={styles.column} onPress={() => Keyboard.dismiss()} accessible={false} tabIndex={-1} testID={`${testID}-body`}>
         {children}
       </Pressable>
     </View>
