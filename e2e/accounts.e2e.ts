@@ -57,8 +57,17 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('settings-item-devices')).toHaveCount(0);
     const visitorId = await storedUserId(page);
 
-    const email = newEmail('story');
+    // Long enough to be wider than the screen at the header's size.
+    const email = newEmail('long-story-line');
     await register(page, email);
+    // The address stays inside the screen's margins (cut short with an ellipsis), once the screen has slid away.
+    const width = page.viewportSize()!.width;
+    await expect
+      .poll(async () => {
+        const box = (await page.getByTestId('settings-account').boundingBox())!;
+        return [Math.round(box.x), Math.round(box.x + box.width)];
+      })
+      .toEqual([20, width - 20]);
     await expect(page.getByTestId('settings-item-devices')).toBeVisible();
     await expect(page.getByTestId('settings-sign-in')).toHaveCount(0);
 

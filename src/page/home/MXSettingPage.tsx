@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   header: { paddingTop: 40, alignItems: 'center', marginBottom: 48 },
   avatar: { width: 70, height: 70 },
-  name: { marginTop: 14, marginHorizontal: 20, color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  name: { marginTop: 14, marginHorizontal: 20, alignSelf: 'stretch', textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
   whiteButton: { marginTop: 18, minWidth: 160, height: 44, paddingHorizontal: 28, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   whiteButtonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
   items: { paddingHorizontal: 20 },
