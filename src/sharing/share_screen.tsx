@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import {
-  Dimensions, PanResponder, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent,
+  Dimensions, Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { createLogger } from '../common/log';
@@ -186,7 +186,7 @@ export function SharingScreen({ navigation, route, createServices }: SharingScre
       <SafeAreaView edges={['top']} style={styles.barArea}>
         <View style={styles.bar}>
           <Pressable onPress={() => state.close()} style={styles.back} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" testID="sharing-back">
-            <View style={styles.chevron} />
+            <Image source={require('../../assets/images/report_back_icon.png')} style={styles.backIcon} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header" testID="sharing-title">
             Sharing
@@ -285,14 +285,14 @@ function NetworkBox({ state }: { state: _SharingScreenState }) {
 }
 
 const BAR_HEIGHT = 56;
-const BACK_SIZE = 48;
+const BACK_SIZE = 44;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   barArea: { backgroundColor: '#000000' },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 4, width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
-  chevron: { width: 12, height: 12, marginLeft: 4, borderLeftWidth: 2, borderBottomWidth: 2, borderColor: '#FFFFFF', transform: [{ rotate: '45deg' }] },
+  back: { position: 'absolute', left: 14, width: BACK_SIZE, height: BACK_SIZE, zIndex: 1 },
+  backIcon: { width: BACK_SIZE, height: BACK_SIZE },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   body: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 20, paddingTop: 24 },
