@@ -1,13 +1,15 @@
-// Metro: Expo's defaults, plus quiet import cycles among the app's static holders.
+// Metro: Expo's defaults, with inline requires on the devices. Import cycles are not silenced: src/imports.test.ts
+// keeps the app free of them.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// MXUtils, MXLinkUser, MXConfigManager and NetworkManager call each other, as the app's design has them do, but
-// only at run time, never while their modules load; the cycles are harmless, so development builds need not warn.
-config.resolver.requireCycleIgnorePatterns = [
-  ...(config.resolver.requireCycleIgnorePatterns ?? []),
-  /(^|[\\/])src[\\/](common|network|models|report|rerozuda|listen_handler|utils)[\\/]/,
-];
+// On a device the one bundle is mapped at once, so modules load on first use; the browser build instead splits
+// at every import() and keeps its modules whole.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+};
 
 module.exports = config;

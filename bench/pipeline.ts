@@ -14,23 +14,15 @@
  * Native).
  */
 import type { AddressInfo } from 'node:net';
-import Module from 'node:module';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../devserver/src/server';
+import { installFakePlatformDefaults } from './fakeDefaults';
 
 const CALLS = Number(process.argv[2] ?? 1000);
 const WARM_UP = 50;
-const root = path.resolve(__dirname, '..');
 
 // As in Jest: the platform's default facilities are the fakes (whose HTTP transport is the Node form).
-type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
-const moduleInternals = Module as unknown as { _resolveFilename: Resolve };
-const resolveFilename = moduleInternals._resolveFilename;
-moduleInternals._resolveFilename = function (request, parent, ...rest) {
-  if (/\/platform\/defaults$/.test(request)) request = path.join(root, 'src/platform/fakes/defaults.ts');
-  return resolveFilename.call(this, request, parent, ...rest);
-};
+installFakePlatformDefaults();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { webBuild } from './web-build';
+import { openPastSplash, webBuild } from './web-build';
 
 const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
@@ -135,13 +135,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${serviceUrl}/`);
-    // Past the splash: the development advertisement is closed when it shows.
-    const ad = page.getByTestId('dev-ad-close');
-    const tabBar = page.getByTestId('tab-bar');
-    await ad.or(tabBar).first().waitFor({ timeout: 20_000 });
-    if (await ad.isVisible()) await ad.click();
-    await page.getByTestId('home-page').waitFor();
+    await openPastSplash(page, `${serviceUrl}/`);
 
     await switchOnce(page);
     const first = await measure(page);

@@ -12,9 +12,11 @@ test.describe('app shell', () => {
     const shownAt = Date.now();
     await expect(splash).toHaveCSS('background-color', SPLASH_BACKGROUND);
     await expect(image).toBeVisible();
-    // react-native-web draws the picture as a background and keeps a hidden <img> beside it: both must have loaded.
+    // The page draws the launch splash's own file as an image element; without one, react-native-web draws the
+    // bundled picture as a background beside a hidden <img>. Either way the picture must have loaded.
     await expect
       .poll(() => image.evaluate((el) => {
+        if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
         const img = el.querySelector('img');
         return Boolean(img?.complete && img.naturalWidth > 0 && getComputedStyle(el.firstElementChild ?? el).backgroundImage.startsWith('url('));
       }))

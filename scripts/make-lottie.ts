@@ -263,20 +263,31 @@ const tipDot = () => [
 // ---------------------------------------------------------------------------------------------
 // The four animations
 
-/** Idle: the blue power button breathing; played forward then backward, so it only needs one half. */
+/**
+ * Idle: the blue power button breathing; played forward then backward, so it only needs one half. Only whole
+ * layers move (scale and opacity), nothing inside them: a browser's compositor can then play it without script.
+ */
 function nodeNormal() {
   const size = 204;
   const T = 2;
-  return document('node_normal', size, T, (layer) => [
-    layer('power', powerGlyph(), { o: keys([[0, 100], [T, 82]]) }),
-    layer('disc', blueDisc(), { s: scaleKeys([[0, 100], [T, 104]]) }),
-    layer('track', [
-      group('track', [circle(RING_R), stroke(WHITE, RING_W, keys([[0, 10], [T, 16]]))]),
-    ]),
-    layer('halo inner', [group('halo', [circle(keys([[0, [RING_R * 2, RING_R * 2]], [T, [152, 152]]])), stroke(BLUE_LIGHT, 1.5, keys([[0, 0], [T * 0.3, 40], [T, 22]]))])]),
-    layer('halo outer', [group('halo', [circle(keys([[0, [RING_R * 2, RING_R * 2]], [T, [188, 188]]])), stroke(BLUE_LIGHT, 1, keys([[0, 0], [T * 0.45, 22], [T, 10]]))])]),
-    layer('glow', glow(BLUE_DEEP, 62, 55), { s: scaleKeys([[0, 100], [T, 150]]), o: keys([[0, 100], [T, 85]]) }),
-  ]);
+  return document('node_normal', size, T, (layer) => {
+    // A halo ring scaled from the track's size to `to` pixels keeps a stroke that looks `width` wide half-way out.
+    const halo = (name: string, to: number, width: number, peak: number, opacity: Key[]) => {
+      const grow = (to / (RING_R * 2)) * 100;
+      return layer(name, [group('halo', [circle(RING_R), stroke(BLUE_LIGHT, (width * 200) / (100 + grow), peak)])], {
+        s: scaleKeys([[0, 100], [T, grow]]),
+        o: keys(opacity),
+      });
+    };
+    return [
+      layer('power', powerGlyph(), { o: keys([[0, 100], [T, 82]]) }),
+      layer('disc', blueDisc(), { s: scaleKeys([[0, 100], [T, 104]]) }),
+      layer('track', [group('track', [circle(RING_R), stroke(WHITE, RING_W, 16)])], { o: keys([[0, 62.5], [T, 100]]) }),
+      halo('halo inner', 152, 1.5, 40, [[0, 0], [T * 0.3, 100], [T, 55]]),
+      halo('halo outer', 188, 1, 22, [[0, 0], [T * 0.45, 100], [T, 45.5]]),
+      layer('glow', glow(BLUE_DEEP, 62, 55), { s: scaleKeys([[0, 100], [T, 150]]), o: keys([[0, 100], [T, 85]]) }),
+    ];
+  });
 }
 
 /** Connect: the ring fills while the tunnel starts, then the button turns mint and shows a check. */

@@ -1,85 +1,131 @@
-import { createNavigationContainerRef, DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { type PageTransition, setRootNavigator, TRANSITION_PARAM } from './common/MXNavigation';
+import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createLogger } from './common/log';
+import { type PageRoute, type RootNavigator, setRootNavigator } from './common/MXNavigation';
+import { MXUtils } from './common/MXUtils';
 import { startDetached } from './common/uncaught';
 import { MXListenConnectMessageHandler } from './listen_handler/MXlisten_connect_message_handler';
-import { pages } from './page/pages';
-import { Routes } from './page/routes';
+import type { AppShellProps } from './page/AppShell';
+import { WelcomePage } from './page/welcome/welcome_page';
 import { services } from './platform/services';
 import { CrashlyticsUtil } from './utils/crashlytics_util';
 import { DarvoADManager } from './utils/darvo_ad_manager';
 import { configLoading } from './widgets/EasyLoading';
-import { LoadingHost } from './widgets/LoadingHost';
-import { Localizations } from './widgets/Localizations';
 import { UserDataScope } from './widgets/UserDataScope';
 
-/** The root navigator, for code outside the screens. */
-export const navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();
+const log = createLogger('MyApp');
 
-const Stack = createStackNavigator();
+/** Pause before a failed load of the navigation shell is tried again. */
+export const SHELL_RETRY_MS = 1000;
 
-/** Primary black; no highlight or ripple colour (fully transparent). */
-const theme: Theme = {
-  ...DefaultTheme,
-  dark: true,
-  colors: { ...DefaultTheme.colors, primary: '#000000', background: '#000000', card: '#000000', text: '#FFFFFF', border: 'transparent', notification: '#00000000' },
-};
+/** The root navigator, for code outside the screens; set once the navigation stack is mounted. */
+export const navigatorKey: { current: NavigationContainerRef<Record<string, object | undefined>> | null } = { current: null };
 
 /**
- * Screen options per pushed transition: iOS-style from the right with the back swipe, at once, or full screen from
- * the bottom. Named explicitly, since the stack would otherwise not animate at all in the browser.
+ * The start-up state of the root. The navigation shell loads while the splash shows and is mounted beneath it;
+ * the splash's replacement (its hand-over) goes to the stack once that is ready, so a hand-over before the shell
+ * arrived waits for it, the splash staying on screen meanwhile.
  */
-function transitionOptions(transition: PageTransition | undefined): StackNavigationOptions {
-  switch (transition) {
-    case 'none':
-      return { animation: 'none', gestureEnabled: false };
-    case 'bottom':
-      return { ...TransitionPresets.ModalSlideFromBottomIOS, animation: 'slide_from_bottom', gestureDirection: 'vertical', gestureEnabled: true };
-    default:
-      return { ...TransitionPresets.SlideFromRightIOS, animation: 'slide_from_right', gestureDirection: 'horizontal', gestureEnabled: true };
-  }
+const boot = {
+  shell: null as ComponentType<AppShellProps> | null,
+  stack: null as RootNavigator | null,
+  handOver: null as PageRoute | null,
+  mounted: false,
+  version: 0,
+  listeners: new Set<() => void>(),
+  changed(): void {
+    boot.version += 1;
+    for (const listener of boot.listeners) listener();
+  },
+};
+
+type ShellLoader = () => Promise<{ AppShell: ComponentType<AppShellProps> }>;
+const importShell: ShellLoader = () => import('./page/AppShell');
+let shellLoader = importShell;
+
+/** Loads the navigation shell; a failed load is tried again a second later. */
+function loadShell(): void {
+  shellLoader().then(
+    (module) => {
+      boot.shell = module.AppShell;
+      boot.changed();
+    },
+    (error: unknown) => {
+      log('navigation shell failed to load, trying again: ', error);
+      setTimeout(loadShell, SHELL_RETRY_MS);
+    },
+  );
 }
 
-setRootNavigator({
-  isReady: () => navigatorKey.isReady(),
+function onStackReady(stack: RootNavigator): void {
+  boot.stack = stack;
+  if (boot.handOver) stack.replace(boot.handOver.name, boot.handOver.params);
+  boot.changed();
+}
+
+const bootNavigator: RootNavigator = {
+  isReady: () => boot.mounted,
   push: (name, params) => {
-    if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(name, params));
+    if (boot.stack) boot.stack.push(name, params);
+    else log('push before the navigation stack is up, dropped: ', name);
   },
   replace: (name, params) => {
-    if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.replace(name, params));
+    if (!boot.handOver) {
+      // The first replacement is the splash's hand-over.
+      boot.handOver = { name, params: params as Record<string, unknown> | undefined };
+      boot.changed();
+    }
+    boot.stack?.replace(name, params);
   },
-});
+  pop: (count) => boot.stack?.pop?.(count),
+  popToTop: () => boot.stack?.popToTop?.(),
+};
+setRootNavigator(bootNavigator);
 
-/** Root of the screen tree: the splash first, the overlay around every screen, English (United States) only. */
+/** Back to the process start, with another way to load the shell (tests). */
+export function _resetBootForTests(loader: ShellLoader = importShell): void {
+  Object.assign(boot, { shell: null, stack: null, handOver: null, mounted: false });
+  boot.listeners.clear();
+  shellLoader = loader;
+  setRootNavigator(bootNavigator);
+}
+
+const subscribe = (listener: () => void) => {
+  boot.listeners.add(listener);
+  return () => {
+    boot.listeners.delete(listener);
+  };
+};
+
+/** Root of the screen tree: the splash first, the navigation stack (with the string catalogue) beneath it. */
 export function MyApp() {
+  useSyncExternalStore(subscribe, () => boot.version);
+  useEffect(() => {
+    boot.mounted = true;
+    // After the splash's first frame is painted, so the shell's download and evaluation do not hold it up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(loadShell, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  const { shell: Shell, stack, handOver } = boot;
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <Localizations>
-          <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={{ formatter: () => 'Ulvex VPN' }}>
-            <Stack.Navigator
-              initialRouteName={Routes.welcome}
-              screenOptions={({ route }) => ({
-                headerShown: false,
-                cardStyle: { backgroundColor: '#000000' },
-                ...transitionOptions((route.params as Record<string, unknown> | undefined)?.[TRANSITION_PARAM] as PageTransition | undefined),
-              })}
-            >
-              {pages.map((page) => (
-                <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <LoadingHost />
-          <StatusBar style="light" />
-        </Localizations>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <View style={styles.root}>
+      {Shell ? <Shell navigatorRef={navigatorKey} onReady={onStackReady} /> : null}
+      {stack && handOver ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <WelcomePage />
+        </View>
+      )}
+      <StatusBar style="light" />
+    </View>
   );
 }
 
@@ -94,6 +140,7 @@ function Root() {
 
 /** Process start. */
 export function main(): void {
+  MXUtils.installHooks();
   // Before anything asks the tunnel: its answer to the start-up state query must find a listener.
   MXListenConnectMessageHandler.listen();
   startDetached(CrashlyticsUtil.initializeApp());

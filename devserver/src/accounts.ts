@@ -193,15 +193,18 @@ export class AccountStore {
   }
 
   /**
-   * Ends a session of `userId` named by its handle (what the device list hands out) or its token.
-   * Tells whether such a session exists on that account; ending one already ended counts as done.
+   * Ends the sessions on `userId` of the device whose session is named by its handle (what the device list hands
+   * out) or its token. Tells whether such a session exists on that account; ending one already ended counts as done.
    */
   revokeOnAccount(userId: number, key: string): boolean {
     const row = this.db
-      .prepare('SELECT token FROM sessions WHERE user_id = ? AND (handle = ? OR token = ?)')
-      .get(userId, key, key) as { token: string } | undefined;
+      .prepare('SELECT did FROM sessions WHERE user_id = ? AND (handle = ? OR token = ?)')
+      .get(userId, key, key) as { did: string } | undefined;
     if (!row) return false;
-    this.revoke(row.token);
+    // The list shows devices: signing one out ends every session it holds on the account.
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND did = ? AND revoked_at IS NULL')
+      .run(this.now(), userId, row.did);
     return true;
   }
 

@@ -4,6 +4,7 @@ import type { AccountStore } from './accounts';
 import type { RasterCache } from './art/raster';
 import type { Db } from './db';
 import type { FaultBoard } from './faults';
+import type { PasswordChecker } from './passwords';
 import type { Seed } from './seed';
 
 /** The settings in force, every default filled in. */
@@ -16,6 +17,9 @@ export interface ResolvedOptions {
   ipCountry: string;
   publicBaseUrl?: string;
   logger: boolean;
+  scryptCost: number;
+  /** Origins of the browser build that may call across origins. */
+  appOrigins: string[];
 }
 
 /** What every route module works with. */
@@ -26,6 +30,7 @@ export interface ServiceContext {
   seed: Seed;
   raster: RasterCache;
   faults: FaultBoard;
+  passwords: PasswordChecker;
 }
 
 /** The first value of a request header, "" when absent. */

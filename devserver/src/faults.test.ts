@@ -16,7 +16,8 @@ function inject(fault: Record<string, unknown>) {
   return call(svc, '/__test/faults', { body: fault });
 }
 
-const configList = () => call(svc, '/v1/config/list', { token });
+// Sent from the browser build's default origin, so a faulted answer can be checked for its permission too.
+const configList = () => call(svc, '/v1/config/list', { token, headers: { origin: 'http://localhost:8081' } });
 
 describe('injected faults', () => {
   test('a status applies to the next answer only, keeping its body', async () => {
@@ -44,7 +45,7 @@ describe('injected faults', () => {
     await inject({ path: '/v1/config/list', ...fault });
     const faulted = await configList();
     expect([faulted.status, faulted.text]).toEqual([status, text]);
-    expect(faulted.headers['access-control-allow-origin']).toBe('*');
+    expect(faulted.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect((await configList()).json.code).toBe(0);
   });
 

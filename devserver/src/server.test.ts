@@ -51,10 +51,10 @@ describe('the service', () => {
 
 describe('cross-origin calls', () => {
   beforeEach(async () => {
-    svc = await startService();
+    svc = await startService({ appOrigins: ['http://localhost:8081'] });
   });
 
-  test('a preflight with every header of the app is allowed from any origin', async () => {
+  test('a preflight with every header of the app is allowed from the app\'s origin, naming it', async () => {
     const res = await call(svc!, '/v1/user/device', {
       method: 'OPTIONS',
       headers: {
@@ -64,7 +64,7 @@ describe('cross-origin calls', () => {
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(res.headers['access-control-allow-methods']).toContain('POST');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(',').map((h) => h.trim());
     for (const h of ['version', 'device_type', 'model', 'uid', 'did', 'token', 'source', 'x-mcc', 'content-type']) {
@@ -72,9 +72,18 @@ describe('cross-origin calls', () => {
     }
   });
 
-  test('answers carry the origin permission', async () => {
-    const res = await call(svc!, '/v1/user/device', { did: 'device-a', headers: { origin: 'http://localhost:8081' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+  test.each([
+    ['the app\'s origin', 'http://localhost:8081', 'http://localhost:8081'],
+    ['another page', 'http://evil.example', undefined],
+    ['the app\'s host on another port', 'http://localhost:9999', undefined],
+  ])('answers to %s carry the permission only for the app', async (_name, origin, allowed) => {
+    const res = await call(svc!, '/v1/user/device', { did: 'device-a', headers: { origin } });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  test.each([['not an address'], ['ftp://files.example']])('an origin setting %j is refused at start', async (origin) => {
+    await expect(startService({ appOrigins: [origin] })).rejects.toThrow(/appOrigins/);
   });
 });
 

@@ -11,9 +11,11 @@ import { Code, fail, InputError } from './envelope';
 import { Delays, FaultBoard, withCode, type Fault } from './faults';
 import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerCatalogRoutes } from './routes/catalog';
+import { registerSharingRoutes } from './routes/sharing';
 import { registerTestRoutes } from './routes/testing';
 import { registerTileRoutes } from './routes/tiles';
 import { registerUserRoutes } from './routes/user';
+import { DEFAULT_SCRYPT_COST, isValidCost, PasswordChecker } from './passwords';
 import { DEFAULT_SEED_PATH, loadSeed } from './seed';
 
 /** Settings of the development service. */
@@ -34,13 +36,24 @@ export interface DevServerOptions {
   publicBaseUrl?: string;
   /** Fastify's own logger; default false. */
   logger?: boolean;
+  /** scrypt's cost parameter N for new password records; default 2^15. */
+  scryptCost?: number;
+  /** Origins allowed to call across origins (the browser build's); default the development web server's. */
+  appOrigins?: string[];
+  /** Address the sharing relay binds its ports on; default '127.0.0.1'. */
+  sharingHost?: string;
+  /** Page origins (besides the service's own) allowed to open the sharing relay; default none. */
+  sharingOrigins?: string[];
 }
+
+/** Where `npm start` serves the browser build by default. */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** The request headers the app sends, allowed across origins. */
 export const APP_HEADERS = ['version', 'device_type', 'model', 'uid', 'did', 'token', 'source', 'X-Mcc', 'content-type'];
 
 // Paths that belong to the service; everything else may be a page of the web build.
-const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/tiles/'];
+const SERVICE_PREFIXES = ['/v1/', '/__test/', '/storage/', '/flags/', '/icons/', '/probe/', '/sa/', '/site', '/tiles/', '/sharing/'];
 const SERVICE_PATHS = new Set(['/health', '/update']);
 
 function isServicePath(p: string): boolean {
@@ -66,7 +79,26 @@ function resolve(options: DevServerOptions): ResolvedOptions {
     ipCountry,
     publicBaseUrl: options.publicBaseUrl,
     logger: options.logger ?? false,
+    scryptCost: resolveCost(options.scryptCost),
+    appOrigins: (options.appOrigins ?? DEFAULT_APP_ORIGINS).map(resolveOrigin),
   };
+}
+
+function resolveCost(cost: number | undefined): number {
+  if (cost === undefined) return DEFAULT_SCRYPT_COST;
+  if (!isValidCost(cost)) throw new Error(`scryptCost must be a power of two from 1024 to 1048576, not ${cost}`);
+  return cost;
+}
+
+function resolveOrigin(text: string): string {
+  let origin: string;
+  try {
+    origin = new URL(text.trim()).origin;
+  } catch {
+    throw new Error(`appOrigins holds "${text}", which is not an http(s) origin`);
+  }
+  if (!/^https?:\/\//.test(origin)) throw new Error(`appOrigins holds "${text}", which is not an http(s) origin`);
+  return origin;
 }
 
 // Short texts for the request errors Fastify itself raises; its own messages name internals.
@@ -102,6 +134,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
     seed,
     raster: new RasterCache(),
     faults: new FaultBoard(),
+    passwords: new PasswordChecker(settings.scryptCost),
   };
 
   // Closing drops open connections at once: a delayed answer or an idle keep-alive socket never holds it up.
@@ -122,8 +155,9 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
     void parseJson(req, textBody, done);
   });
 
+  // Only the app's own pages may call across origins; the service's own origin needs no permission.
   await app.register(cors, {
-    origin: '*',
+    origin: settings.appOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: APP_HEADERS,
     maxAge: 600,
@@ -148,6 +182,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   registerCatalogRoutes(app, ctx);
   registerAnalyticsRoutes(app, db);
   registerTileRoutes(app);
+  await registerSharingRoutes(app, { host: options.sharingHost ?? '127.0.0.1', origins: options.sharingOrigins ?? [] });
   if (settings.testRoutes) registerTestRoutes(app, ctx);
 
   const staticDir = settings.staticDir;

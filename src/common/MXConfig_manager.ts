@@ -1,10 +1,9 @@
 /** The configuration in force and its stored copy, and the session timer with the link-time report. */
-import { HomeConnectState } from '../listen_handler/HomeConnectState';
 import { MxConfigListModel } from '../models/MXConfig_list_model';
 import { nodeLine } from '../models/MXVpsModel';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
+import { MXGlobalState } from './MXGlobalState';
 import { MXPrefs } from './MXStore';
-import { MXUtils } from './MXUtils';
 import { createLogger } from './log';
 
 const log = createLogger('MXConfigManager');
@@ -13,6 +12,9 @@ const log = createLogger('MXConfigManager');
 export const SESSION_TIME_ZERO = '00:00:00';
 /** Period of the session timer. */
 export const SESSION_TICK_MS = 1000;
+
+/** Milliseconds on a clock that a change of the device's time does not move. */
+const monotonicNow = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 export class MXConfigManager {
   private static _instance: MXConfigManager | null = null;
@@ -28,29 +30,34 @@ export class MXConfigManager {
 
   // ---- Session timer and link time (process lifetime, never reset) ----
 
-  /** Elapsed time of the session timer, as `durationTransform` writes it. */
-  curTimeStr = SESSION_TIME_ZERO;
+  /**
+   * When the session timer was created, on the monotonic clock; null before. The count follows from it, so the
+   * timer costs nothing between readings and nothing needs to stop it: it runs on until the process ends.
+   */
+  private _sessionStart: number | null = null;
+
   /** Seconds counted by the session timer. */
-  timerCount = 0;
-  /** The running one-second session timer; nothing ever stops it once it runs. */
-  private _sessionTimer: ReturnType<typeof setInterval> | null = null;
+  get timerCount(): number {
+    if (this._sessionStart === null) return 0;
+    return Math.max(0, Math.trunc((monotonicNow() - this._sessionStart) / SESSION_TICK_MS));
+  }
+
+  /** Elapsed time of the session timer, as `durationTransform` writes it. */
+  get curTimeStr(): string {
+    return this._sessionStart === null ? SESSION_TIME_ZERO : this.durationTransform(this.timerCount);
+  }
+
   /** Start of the link being measured (ms since the epoch), set by the first drawing of the connected state; 0: none. */
   linkStartTime = 0;
 
   /** Starts the one-second session timer unless one already runs (then its count goes on). */
   startTimer(): void {
-    if (this._sessionTimer !== null) {
+    if (this._sessionStart !== null) {
       log('【计时器已存在】');
       return;
     }
-    this.curTimeStr = SESSION_TIME_ZERO;
-    this.timerCount = 0;
     MXPrefs.saveCurTime(SESSION_TIME_ZERO);
-    this._sessionTimer = setInterval(() => {
-      this.timerCount += 1;
-      this.curTimeStr = this.durationTransform(this.timerCount);
-      log('curTimeStr: ', this.curTimeStr, ' timerCount: ', this.timerCount);
-    }, SESSION_TICK_MS);
+    this._sessionStart = monotonicNow();
   }
 
   /** Whole seconds as "00:MM:SS" under an hour, "H:MM:SS" up to nine hours, "HH:MM:SS" (or more digits) beyond. */
@@ -68,7 +75,7 @@ export class MXConfigManager {
     if (this.linkStartTime === 0) return;
     MXSensorsUtils.vpn_ulvex({
       link_time: Math.trunc((now - this.linkStartTime) / 1000),
-      vpn_ulvex_line: nodeLine(MXUtils.selectNode),
+      vpn_ulvex_line: nodeLine(MXGlobalState.selectNode),
       click: 2,
       stop: 1,
     });
@@ -87,7 +94,7 @@ export class MXConfigManager {
 
   /** Connected means exactly the success state. */
   static isConnectedVpn(): boolean {
-    return MXUtils.connectState === HomeConnectState.HomeConnectSuccess;
+    return MXGlobalState.isConnectedVpn();
   }
 
   /** Back to the process-start state (tests). */

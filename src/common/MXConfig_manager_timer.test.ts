@@ -43,7 +43,9 @@ describe('startTimer', () => {
     jest.advanceTimersByTime(3 * SESSION_TICK_MS);
     expect(manager().timerCount).toBe(3);
     expect(manager().curTimeStr).toBe('00:00:03');
-    expect(logLines).toContain('[MXConfigManager] curTimeStr: 00:00:03 timerCount: 3');
+    // The count follows from the clock: no timer wakes the app every second, and no line is logged per second.
+    expect(jest.getTimerCount()).toBe(0);
+    expect(logLines.filter((line) => line.includes('curTimeStr'))).toEqual([]);
 
     jest.advanceTimersByTime(2 * SESSION_TICK_MS);
     manager().startTimer();
@@ -52,6 +54,13 @@ describe('startTimer', () => {
     expect(writes.mock.calls.filter(([key]) => key === MXPrefKeys.curTime)).toHaveLength(1);
     jest.advanceTimersByTime(SESSION_TICK_MS);
     expect(manager().curTimeStr).toBe('00:00:06');
+  });
+
+  test('a change of the device clock does not move the count', () => {
+    manager().startTimer();
+    jest.advanceTimersByTime(65 * SESSION_TICK_MS);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    expect(manager().curTimeStr).toBe('00:01:05');
   });
 });
 

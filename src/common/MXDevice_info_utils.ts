@@ -1,4 +1,5 @@
 /** Device and package facts, queried afresh on every call. */
+import { md5 } from 'js-md5';
 import { services } from '../platform/services';
 import { Rerozuda } from '../rerozuda/rerozuda';
 
@@ -8,6 +9,11 @@ export class MXDeviceInfoUtils {
   /** Android: the Android ID; iOS: the plug-in's "getUdid". */
   static getUniqueId(): Promise<string> {
     return isAndroid() ? services().deviceInfo.androidId() : Rerozuda.getUdid();
+  }
+
+  /** The device id: lower-case hex MD5 of `getUniqueId()`. */
+  static async getDeviceId(): Promise<string> {
+    return md5(await MXDeviceInfoUtils.getUniqueId());
   }
 
   static getModel(): Promise<string> {

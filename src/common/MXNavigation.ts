@@ -21,6 +21,10 @@ export interface NavigatorLike {
 export interface RootNavigator extends NavigatorLike {
   /** The navigator and the overlay around the screens are mounted. */
   isReady(): boolean;
+  /** Closes the topmost `count` screens (a dialog is a screen too). */
+  pop?(count?: number): void;
+  /** Closes every screen above the first one. */
+  popToTop?(): void;
 }
 
 let root: RootNavigator | null = null;
@@ -32,4 +36,14 @@ export function setRootNavigator(navigator: RootNavigator | null): void {
 
 export function rootNavigator(): RootNavigator | null {
   return root;
+}
+
+/** Closes the topmost screen of the root navigator (or the topmost `count`): a dialog or a page alike. */
+export function closeTopmost(count = 1): void {
+  root?.pop?.(count);
+}
+
+/** Closes every screen above the first one (back to the main tab screen). */
+export function closeAllAboveFirst(): void {
+  root?.popToTop?.();
 }

@@ -171,3 +171,15 @@ describe('navigation helpers', () => {
     expect(fakes.launcher.opened).toEqual([{ url: 'https://ulvex.example/rate', inApp: false }]);
   });
 });
+
+describe('the session reaching the app-wide refresh through the installed hook', () => {
+  test.each<[string, boolean]>([
+    ['a save that asks for it starts the app-wide refresh', true],
+    ['a save that does not ask leaves it', false],
+  ])('%s', async (_name, isRefreshData) => {
+    const refresh = jest.spyOn(MXUtils, 'refreshAllData').mockResolvedValue();
+    jest.spyOn(MXLinkUser, 'getUserData').mockResolvedValue();
+    await MXLinkUser.save(MXLinkUser.generateUserInfo(), { isRefreshData });
+    expect(refresh).toHaveBeenCalledTimes(isRefreshData ? 1 : 0);
+  });
+});

@@ -11,9 +11,13 @@ import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXConfigManager } from './MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
+import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
 import { type NavigatorLike, type PageRoute, type PageTransition, rootNavigator, TRANSITION_PARAM } from './MXNavigation';
+import { SiteConfig } from '../config';
+import { Routes } from '../page/routes';
 import { checkVpnConnectedOnToday, isSameDay, MXPrefs } from './MXStore';
+import { installHolderHooks } from './holderHooks';
 import { createLogger } from './log';
 import { startDetached } from './uncaught';
 
@@ -32,39 +36,41 @@ export interface JumpOptions {
 }
 
 export class MXUtils {
+  // The global values live in MXGlobalState, where the pipeline and analytics read them too.
   /** Mobile country code of the SIM; -1 when unknown, on iOS, or on any error. */
-  static simCountryCode = -1;
-  static playStore: PlayServicesAvailability = 'unknown';
+  static get simCountryCode(): number { return MXGlobalState.simCountryCode; }
+  static set simCountryCode(code: number) { MXGlobalState.simCountryCode = code; }
+  static get playStore(): PlayServicesAvailability { return MXGlobalState.playStore; }
+  static set playStore(value: PlayServicesAvailability) { MXGlobalState.playStore = value; }
   /** 1 on the first start after installation, 2 later; 0 until the check finished. */
-  static firstInstallCode = 0;
-  static connectState: HomeConnectState = HomeConnectState.HomeConnectUnStart;
+  static get firstInstallCode(): number { return MXGlobalState.firstInstallCode; }
+  static set firstInstallCode(code: number) { MXGlobalState.firstInstallCode = code; }
+  static get connectState(): HomeConnectState { return MXGlobalState.connectState; }
+  static set connectState(state: HomeConnectState) { MXGlobalState.connectState = state; }
   /** The server list in use: the built-in one until the download installs another. */
-  static s3urlModel: S3UrlModel = S3UrlModel.builtIn();
-
-  private static _selectNode: MXVpsSubNode | null = null;
+  static get s3urlModel(): S3UrlModel { return MXGlobalState.s3urlModel; }
+  static set s3urlModel(model: S3UrlModel) { MXGlobalState.s3urlModel = model; }
   /** The node the user chose, or the automatic node once adopted; the placeholder at first. */
-  static get selectNode(): MXVpsSubNode {
-    if (!MXUtils._selectNode) MXUtils._selectNode = new MXVpsSubNode();
-    return MXUtils._selectNode;
-  }
-  static set selectNode(node: MXVpsSubNode) {
-    MXUtils._selectNode = node;
-  }
-
-  private static _vpsModel: MXVpsModel | null = null;
+  static get selectNode(): MXVpsSubNode { return MXGlobalState.selectNode; }
+  static set selectNode(node: MXVpsSubNode) { MXGlobalState.selectNode = node; }
   /** The last node list received; at first an empty list whose "auto_node" is the very placeholder of `selectNode`. */
-  static get vpsModel(): MXVpsModel {
-    if (!MXUtils._vpsModel) MXUtils._vpsModel = MXVpsModel.empty(MXUtils.selectNode);
-    return MXUtils._vpsModel;
-  }
-  static set vpsModel(model: MXVpsModel) {
-    MXUtils._vpsModel = model;
-  }
-
+  static get vpsModel(): MXVpsModel { return MXGlobalState.vpsModel; }
+  static set vpsModel(model: MXVpsModel) { MXGlobalState.vpsModel = model; }
   /** The device counts as being in mainland China (region check); selects "address_cn". */
-  static isCn = false;
+  static get isCn(): boolean { return MXGlobalState.isCn; }
+  static set isCn(value: boolean) { MXGlobalState.isCn = value; }
   /** Country code the region check found ("" until one is found): the service's, or the SIM's when it has one. */
-  static regionCode = '';
+  static get regionCode(): string { return MXGlobalState.regionCode; }
+  static set regionCode(code: string) { MXGlobalState.regionCode = code; }
+
+  /** Wires the lower holders' hooks to the work above them; the start-up code calls it once. */
+  static installHooks(): void {
+    installHolderHooks({
+      refreshAllData: () => MXUtils.refreshAllData(),
+      refreshAppData: () => MXUtils.refreshAppData(),
+      sessionVoided: () => MXLinkUser.logout(),
+    });
+  }
 
   private static _instance: MXUtils | null = null;
   static _getInstance(): MXUtils {
@@ -116,7 +122,7 @@ export class MXUtils {
 
   /** 1 when Play services are usable or the platform is not Android, else 0. */
   isConnectGP(): number {
-    return MXUtils.playStore === 'success' || services().appPlatform() !== 'android' ? 1 : 0;
+    return MXGlobalState.isConnectGP();
   }
 
   /** Subscribes to connectivity changes for the rest of the process; every change to a network refreshes. */
@@ -135,8 +141,7 @@ export class MXUtils {
     MXUtils.playStore = 'unknown';
     MXUtils.firstInstallCode = 0;
     MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
-    MXUtils._selectNode = null;
-    MXUtils._vpsModel = null;
+    MXGlobalState._resetNodes();
     MXUtils.isCn = false;
     MXUtils.regionCode = '';
     MXUtils.connectedAtMs = null;
@@ -296,8 +301,106 @@ export class MXUtils {
     navigator.replace(page.name, { ...page.params, [TRANSITION_PARAM]: 'ios' });
   }
 
-  /** Hands the address to the platform's launcher with its default options. */
+  /**
+   * Hands the address to the platform's launcher with its default options. Only web addresses and the stores'
+   * own schemes leave the app; any other scheme (a file, a script, another app's) is refused with a log line.
+   */
   static async launchInBrowser(url: string): Promise<void> {
+    if (!isLaunchable(url)) {
+      log('launchInBrowser refused: ', schemeOf(url) || '(no scheme)');
+      return;
+    }
     await services().launcher.open(url);
   }
+
+  // --- Accounts, settings and the update prompt ---
+
+  /** The e-mail test of the account screens; an empty text fails without the expression being tried. */
+  static isEmail(text: string): boolean {
+    if (text === '') return false;
+    return EMAIL_PATTERN.test(text);
+  }
+
+  /** The stored protocol label; "Vmess" when none is stored. */
+  static getProtocolLabel(): Promise<string> {
+    return MXPrefs.getProtocolLabel();
+  }
+
+  static saveProtocolLabel(label: string): Promise<void> {
+    return MXPrefs.saveProtocolLabel(label);
+  }
+
+  /** The product web site's home page in the in-app web page. */
+  static aboutUs(context: NavigatorLike | null): void {
+    log('aboutUs');
+    MXUtils._openSitePage(context, '', 'About us');
+  }
+
+  /** The terms page in the in-app web page. */
+  static termsService(context: NavigatorLike | null): void {
+    log('termsService');
+    MXUtils._openSitePage(context, '/termsService', 'Terms of use');
+    MXSensorsUtils.vpn_ulvex({ show: 28 });
+  }
+
+  /** The privacy page in the in-app web page. */
+  static privacyPolicy(context: NavigatorLike | null): void {
+    log('privacyPolicy');
+    MXUtils._openSitePage(context, '/privacyPolicy', 'Privacy policy');
+    MXSensorsUtils.vpn_ulvex({ show: 27 });
+  }
+
+  /** The app's store page: Google Play's details page on Android, the App Store page on iOS. */
+  static storePageUrl(): string {
+    if (services().appPlatform() === 'android') {
+      return `${SiteConfig.playStoreUrl}?id=${encodeURIComponent(SiteConfig.androidAppId)}`;
+    }
+    return SiteConfig.appStoreUrl;
+  }
+
+  /**
+   * Opens the update prompt's link: nothing when the platform cannot open it; a "market://" link in the store
+   * app; any other in an in-app browser (web addresses only).
+   */
+  static async openUpdateLink(link: string): Promise<void> {
+    const launcher = services().launcher;
+    if (!(await launcher.canOpen(link))) {
+      log('update link cannot be opened');
+      return;
+    }
+    if (link.startsWith('market://')) {
+      await MXUtils.launchInBrowser(link);
+      return;
+    }
+    if (!/^https?:\/\//i.test(link)) {
+      log('update link refused: ', schemeOf(link) || '(no scheme)');
+      return;
+    }
+    await launcher.openInApp(link);
+  }
+
+  private static _openSitePage(context: NavigatorLike | null, path: string, title: string): void {
+    MXUtils.jumpPage(context, { name: Routes.webView, params: { url: `${SiteConfig.productSiteUrl}${path}`, title } });
+  }
+}
+
+/**
+ * The address expression `^\s*\w+(?:\.{0,1}[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$` in an
+ * equivalent form: its local part `\w+(?:\.?[\w-]+)*` can split a run of letters in exponentially many ways, so a
+ * 50-letter text that fails would freeze the app; `\w[\w-]*(?:\.[\w-]+)*` accepts the same texts without that.
+ * `\w` is ASCII letters, digits and underscore; case-sensitive, single line.
+ */
+export const EMAIL_PATTERN = /^\s*\w[\w-]*(?:\.[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$/;
+
+/** Schemes that may leave the app: the web, Google Play's and the App Store's own. */
+const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'market', 'itms-apps', 'itms-appss']);
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return match ? match[1].toLowerCase() : '';
+}
+
+/** True for an address whose scheme may be handed to the platform's launcher. */
+export function isLaunchable(url: string): boolean {
+  return LAUNCHABLE_SCHEMES.has(schemeOf(url));
 }

@@ -1,15 +1,15 @@
 /** The session: restore or device login at start, store and publish after each change, refresh from the service. */
-import { md5 } from 'js-md5';
 import { MXUserInfo } from '../models/MXUser_info';
 import { answerJson, NetworkManager } from '../network/MXNetwork_manager';
 import { services } from '../platform/services';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXDeviceInfoUtils } from './MXDevice_info_utils';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
+import { MXGlobalState } from './MXGlobalState';
 import { rootNavigator } from './MXNavigation';
 import { MXPrefs, MXStore } from './MXStore';
-import { MXUtils } from './MXUtils';
 import { UserDataNotifier } from './UserDataNotifier';
+import { holderHooks } from './holderHooks';
 import { createLogger } from './log';
 import { startDetached } from './uncaught';
 
@@ -46,8 +46,13 @@ export function loginBackoffMs(consecutiveFailures: number): number {
 }
 
 export class MXLinkUser {
-  /** The session in force; service calls, headers and analytics read it. */
-  static _user: MXUserInfo = MXLinkUser.generateUserInfo();
+  /** The session in force; service calls, headers and analytics read it (kept in MXGlobalState). */
+  static get _user(): MXUserInfo {
+    return MXGlobalState.user;
+  }
+  static set _user(user: MXUserInfo) {
+    MXGlobalState.user = user;
+  }
 
   /** Device logins that failed in a row; reset by a success. */
   private static _loginFailures = 0;
@@ -78,8 +83,8 @@ export class MXLinkUser {
   }
 
   /** Lower-case hex MD5 of the platform's unique device id; computed on every call. */
-  static async getDeviceId(): Promise<string> {
-    return md5(await MXDeviceInfoUtils.getUniqueId());
+  static getDeviceId(): Promise<string> {
+    return MXDeviceInfoUtils.getDeviceId();
   }
 
   /** The displayed record, read from the scope value that the screen's `useUserContext()` subscribed to. */
@@ -179,7 +184,7 @@ export class MXLinkUser {
     MXLinkUser._user = userInfo;
     await MXLinkUser.updateRefreshData();
     await MXLinkUser.getUserData();
-    if (isRefreshData) startDetached(MXUtils.refreshAllData());
+    if (isRefreshData) startDetached(holderHooks().refreshAllData());
   }
 
   /** Stores `_user` (token to secure storage), updates the display copy a turn later, hands it to analytics. */
@@ -209,7 +214,7 @@ export class MXLinkUser {
       if (info.code !== 0) return;
       MXLinkUser._user = info;
       await MXLinkUser.updateRefreshData();
-      MXUtils.refreshAppData();
+      holderHooks().refreshAppData();
     } catch (error) {
       // The session stays as it is; the next refresh asks again.
       log('getUserData error: ', error instanceof Error ? error.message : error);

@@ -88,6 +88,23 @@ export const AdConfig = {
   devAdDelayMs: delayMs(process.env.EXPO_PUBLIC_DEV_AD_DELAY_MS, 1000),
 } as const;
 
+// --- Accounts, settings and store pages ---
+
+/** The product web site (home, "/termsService", "/privacyPolicy") and the store pages of the app. */
+export const SiteConfig = {
+  /** EXPO_PUBLIC_PRODUCT_SITE_URL: the product web site; the development service serves it under "/site". */
+  productSiteUrl: settingOr(process.env.EXPO_PUBLIC_PRODUCT_SITE_URL, `${DEV_SERVICE}/site`).replace(/\/+$/, ''),
+  /** EXPO_PUBLIC_PLAY_STORE_URL: the Google Play details page; the app id goes into its "id" query key. */
+  playStoreUrl: settingOr(process.env.EXPO_PUBLIC_PLAY_STORE_URL, 'https://play.google.com/store/apps/details'),
+  /** The app id on Google Play. */
+  androidAppId: 'com.ulvex.link',
+  /** EXPO_PUBLIC_APP_STORE_URL: the app's App Store page; by default built from the App Store identifier. */
+  appStoreUrl: settingOr(
+    process.env.EXPO_PUBLIC_APP_STORE_URL,
+    AttributionConfig.iosAppId === '' ? 'https://apps.apple.com/app/ulvex-vpn' : `https://apps.apple.com/app/id${AttributionConfig.iosAppId}`,
+  ),
+} as const;
+
 /** A release build: bundled without React Native's development mode (Node scripts and tests count as development). */
 export const isReleaseBuild: boolean = typeof __DEV__ !== 'undefined' && !__DEV__;
 
@@ -102,4 +119,9 @@ export const MapTileConfig = {
   lightTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${DEV_SERVICE}/tiles/light/{z}/{x}/{y}.png`),
   /** EXPO_PUBLIC_MAP_TILE_DARK_URL: the dark-styled source. */
   darkTemplate: settingOr(process.env.EXPO_PUBLIC_MAP_TILE_DARK_URL, `${DEV_SERVICE}/tiles/dark/{z}/{x}/{y}.png`),
+} as const;
+
+/** Local sharing in the browser build: the development service relays the listening port. */
+export const SharingConfig = {
+  devServiceUrl: DEV_SERVICE,
 } as const;

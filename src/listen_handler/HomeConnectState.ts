@@ -14,3 +14,13 @@ export enum HomeConnectState {
 export function connectStateText(state: HomeConnectState): string {
   return `HomeConnectState.${state}`;
 }
+
+export interface ConnectStateChangeOptions {
+  /** True for a tunnel found already running when the app asked at start-up. */
+  isSplash?: boolean;
+}
+
+/** Told of every tunnel-state change (the registry in MXlisten_connect_callback and its observers). */
+export interface MXListenConnectCallBack {
+  onConnectStateChange(state: HomeConnectState, options?: ConnectStateChangeOptions): void;
+}

@@ -1,16 +1,9 @@
 /** The tunnel-state observer interface and the process-wide registry that hands every state change on. */
-import { HomeConnectState } from './HomeConnectState';
+import type { ConnectStateChangeOptions, HomeConnectState, MXListenConnectCallBack } from './HomeConnectState';
 import { MXListenConnectMessageHandler } from './MXlisten_connect_message_handler';
 
-export interface ConnectStateChangeOptions {
-  /** True for a tunnel found already running when the app asked at start-up. */
-  isSplash?: boolean;
-}
-
-/** Told of every tunnel-state change. */
-export interface MXListenConnectCallBack {
-  onConnectStateChange(state: HomeConnectState, options?: ConnectStateChangeOptions): void;
-}
+// The observer interface sits beside the state it carries, so the message handler needs nothing from this file.
+export type { ConnectStateChangeOptions, MXListenConnectCallBack } from './HomeConnectState';
 
 /** The one observer registry; its first use installs the state-message handler. */
 export class MXListenConnectBinding implements MXListenConnectCallBack {

@@ -3,8 +3,7 @@ import { createLogger } from '../common/log';
 import { MXUtils } from '../common/MXUtils';
 import { reportUncaught } from '../common/uncaught';
 import { linkPluginMessageChannel } from '../rerozuda/rerozuda_method_channel';
-import { connectStateText, HomeConnectState } from './HomeConnectState';
-import type { MXListenConnectCallBack } from './MXlisten_connect_callback';
+import { connectStateText, HomeConnectState, type MXListenConnectCallBack } from './HomeConnectState';
 
 const log = createLogger('MXListenConnect');
 

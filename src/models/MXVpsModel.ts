@@ -1,6 +1,6 @@
 /** The node list of "/v1/node/vlist": continents, countries, nodes and the recommended (automatic) node. */
 import { createLogger } from '../common/log';
-import type { HttpAnswer } from '../network/MXNetwork_manager';
+import type { HttpAnswer } from '../network/MXHttpClient';
 import { decodeObject, type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
 
 const log = createLogger('MXVpsModel');

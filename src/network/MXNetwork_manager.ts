@@ -2,8 +2,8 @@
 import httpListAsset from '../../assets/data/http_list.json';
 import { isReleaseBuild } from '../config';
 import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
-import { MXLinkUser } from '../common/MXlink_user';
-import { MXUtils } from '../common/MXUtils';
+import { MXGlobalState } from '../common/MXGlobalState';
+import { holderHooks } from '../common/holderHooks';
 import { createLogger, logEnabled } from '../common/log';
 import { maskBodyText, maskDecodedBody, maskedJson, maskEmails, maskValues, secretValues } from '../common/logMask';
 import { startDetached } from '../common/uncaught';
@@ -174,9 +174,9 @@ export class NetworkManager {
     const envelope = decodeEnvelope(decoded.value);
     decodedAnswers.set(answer, decoded.value);
     if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) {
-      if (MXLinkUser.token === sentToken) {
+      if (MXGlobalState.user.data.token === sentToken) {
         log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
-        startDetached(MXLinkUser.logout());
+        startDetached(holderHooks().sessionVoided());
       } else {
         // Sent with a session that has been replaced since: the new one is not void.
         log(`code ${SESSION_VOID_CODE} for an earlier session, which is already replaced`);
@@ -191,7 +191,7 @@ export class NetworkManager {
    */
   async _setHeadParameter(): Promise<HttpClient> {
     const [version, model, did] = this._deviceKnown ?? (await this._deviceValues());
-    const user = MXLinkUser._user.data;
+    const user = MXGlobalState.user.data;
     this._dio.headers = {
       version,
       device_type: services().appPlatform() === 'ios' ? 'ios' : 'android',
@@ -200,14 +200,14 @@ export class NetworkManager {
       did,
       token: user.token ?? '',
       source: String(1),
-      'X-Mcc': String(MXUtils.simCountryCode),
+      'X-Mcc': String(MXGlobalState.simCountryCode),
     };
     return this._dio;
   }
 
   private _deviceValues(): Promise<readonly [string, string, string]> {
     if (!this._deviceLookup) {
-      const lookup = Promise.all([MXDeviceInfoUtils.getVersion(), MXDeviceInfoUtils.getModel(), MXLinkUser.getDeviceId()]);
+      const lookup = Promise.all([MXDeviceInfoUtils.getVersion(), MXDeviceInfoUtils.getModel(), MXDeviceInfoUtils.getDeviceId()]);
       // A failed lookup is not kept: the next call asks the platform again.
       lookup.then(
         (values) => {
@@ -260,12 +260,12 @@ export class NetworkManager {
     try {
       const answer = await this.getRequestFunction(MXApiUrlUtils._getInstance().httpListUrl);
       log('requestHttpList: ', answer.data);
-      MXUtils.s3urlModel = answer.statusCode === 200 && answer.data !== null
+      MXGlobalState.s3urlModel = answer.statusCode === 200 && answer.data !== null
         ? s3UrlModelFromJson(answer.data)
         : await this._readFallbackList();
     } catch (error) {
       log('requestHttpList failed, using the bundled list: ', error);
-      MXUtils.s3urlModel = await this._readFallbackList();
+      MXGlobalState.s3urlModel = await this._readFallbackList();
     }
   }
 

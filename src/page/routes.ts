@@ -5,9 +5,22 @@ export const Routes = {
   node: 'MXNodePage',
   connectionReport: 'ConnectionReportPage',
   webView: 'MXWebViewPage',
+  // Accounts, settings and their dialogs (dialogs are transparent routes).
+  login: 'LoginPage',
+  register: 'RegisterPage',
+  forgot: 'ForgotPage',
+  protocol: 'MXProtocolPage',
+  myDevices: 'MXMyDevicesPage',
+  deleteAccount: 'MXDeleteAccountPage',
+  settingLoginOutDialog: 'SettingLoginOutDialog',
+  forgotSendSuccessDialog: 'ForgotSendSuccessDialog',
+  myDevicesDeleteDialog: 'MyDevicesDeleteDialog',
+  importantHintDialog: 'ImportantHintDialog',
   // Network tools and the IP location map.
   networkDiagnoses: 'MXNetworkDiagnosesPage',
   rasterMap: 'MXRasterMapPage',
+  // Local sharing.
+  sharing: 'SharingScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -16,4 +29,11 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export interface WebViewParams {
   url: string;
   title: string;
+}
+
+/** Parameters of the sharing screen: the shared object's fields. */
+export interface SharingScreenParams {
+  type: string;
+  data: string;
+  name: string;
 }

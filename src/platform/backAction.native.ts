@@ -8,3 +8,9 @@ export function refuseBackAction(refusing: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => refusing());
   return () => subscription.remove();
 }
+
+/** Runs `handler` on the system back action before the handlers registered earlier; true means it was handled. */
+export function onBackAction(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}

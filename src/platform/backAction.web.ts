@@ -10,3 +10,10 @@ export function refuseBackAction(_refusing: () => boolean): () => void {
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
+
+/** Runs `handler` on the browser's back action (the history guard of the main screen keeps the page in place). */
+export function onBackAction(handler: () => boolean): () => void {
+  const onPop = () => void handler();
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

@@ -12,6 +12,7 @@ import { orientation } from './orientation';
 import { playServices } from './playServices';
 import { preferences } from './preferences';
 import { secureStorage } from './secureStorage';
+import { clipboard, mediaPicker, sharing, wakeLock } from './sharing';
 import { telephony } from './telephony';
 import { createTunnel } from './tunnel';
 import type { PlatformServices } from './types';
@@ -22,5 +23,6 @@ export function defaultServices(): PlatformServices {
     appPlatform, preferences, secureStorage, connectivity, deviceInfo, playServices,
     analytics, ads, attribution, crash,
     launcher, lifecycle, orientation, telephony, tunnel: createTunnel(), http: createFetchTransport(),
+    sharing, mediaPicker, clipboard, wakeLock,
   };
 }

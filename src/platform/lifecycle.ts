@@ -16,4 +16,7 @@ export const lifecycle: LifecycleAdapter = {
     });
     return () => subscription.remove();
   },
+  current() {
+    return mapping[AppState.currentState] ?? 'resumed';
+  },
 };

@@ -1,5 +1,6 @@
 /** The platform facilities the app uses, one small interface each. Forms: `x.native.ts`, `x.web.ts`, and the fakes. */
 import type { HttpTransport } from './httpTypes';
+import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
 
 export type AppPlatform = 'ios' | 'android';
 
@@ -73,6 +74,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 export interface LifecycleAdapter {
   onChange(listener: (state: LifecycleState) => void): () => void;
+  /** The state now ('resumed' when the platform cannot tell). */
+  current(): LifecycleState;
 }
 
 export interface OrientationAdapter {
@@ -110,6 +113,11 @@ export interface PlatformServices {
   ads: AdsAdapter;
   attribution: AttributionAdapter;
   crash: CrashReportingAdapter;
+  /** Local sharing: listening sockets, shared files, the interface list. */
+  sharing: SharingPlatformAdapter;
+  mediaPicker: MediaPickerAdapter;
+  clipboard: ClipboardAdapter;
+  wakeLock: WakeLockAdapter;
 }
 
 /** One property value of an analytics event: integers as numbers, texts as texts. */

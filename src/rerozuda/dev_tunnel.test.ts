@@ -4,7 +4,7 @@ import { installServices } from '../platform/services';
 import { HomeConnectState as S } from '../listen_handler/HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from '../listen_handler/MXlisten_connect_callback';
 import { MXListenConnectMessageHandler } from '../listen_handler/MXlisten_connect_message_handler';
-import { createDevTunnel, devMarker, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
+import { COMMAND_HISTORY, createDevTunnel, devMarker, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
 import { MethodChannel, MissingPluginException } from './platform_channel';
 import { Rerozuda } from './rerozuda';
 
@@ -238,6 +238,15 @@ describe('createDevTunnel', () => {
       { method: 'startConnect', args: undefined },
       { method: 'nonsense', args: { a: 1 } },
     ]);
+  });
+
+  test('keeps only the latest commands, and counts them all', async () => {
+    const tunnel = createDevTunnel({ store: memoryStore() });
+    for (let n = 0; n < COMMAND_HISTORY + 50; n += 1) await tunnel.invokeMethod('setVpnConfig', { url: `${NODE}#${n}` });
+    expect(tunnel.commands).toHaveLength(COMMAND_HISTORY);
+    expect(tunnel.commandCount).toBe(COMMAND_HISTORY + 50);
+    expect(tunnel.commands[0].args).toEqual({ url: `${NODE}#50` });
+    expect(tunnel.commands.at(-1)?.args).toEqual({ url: `${NODE}#${COMMAND_HISTORY + 49}` });
   });
 
   test('like a phone\'s channel, loses messages sent while nobody listens', async () => {

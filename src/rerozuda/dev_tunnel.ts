@@ -51,8 +51,10 @@ export const DEFAULT_DEV_TUNNEL_DELAYS: Readonly<DevTunnelDelays> = Object.freez
 export const DEFAULT_DEV_TUNNEL_MCC = 310;
 
 export interface DevTunnel extends TunnelNativeAdapter {
-  /** Every command received, in order. */
+  /** The latest commands received (at most `COMMAND_HISTORY`), in order. */
   readonly commands: DevTunnelCommand[];
+  /** Commands received so far, also those no longer kept. */
+  readonly commandCount: number;
   /** The delays in force; tests may change them. */
   delays: DevTunnelDelays;
   /** What "getMCC" answers. */
@@ -89,6 +91,9 @@ export function devMarker(url: string): string | null {
   }
   return null;
 }
+
+/** How many of the latest commands the development tunnel keeps for tests and the flows. */
+export const COMMAND_HISTORY = 200;
 
 function randomHexId(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
@@ -140,8 +145,13 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
     else store.remove(DEV_TUNNEL_KEYS.connected);
   }
 
+  let commandCount = 0;
+
   const tunnel: DevTunnel = {
     commands,
+    get commandCount() {
+      return commandCount;
+    },
     delays: { ...DEFAULT_DEV_TUNNEL_DELAYS, ...options.delays },
     mcc: 'mcc' in options ? options.mcc : DEFAULT_DEV_TUNNEL_MCC,
     get configuredUrl() {
@@ -154,6 +164,9 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
 
     async invokeMethod(method, args) {
       commands.push({ method, args: copyArgs(args) });
+      commandCount += 1;
+      // A page left open for days sends many commands: only the latest are kept.
+      if (commands.length > COMMAND_HISTORY) commands.splice(0, commands.length - COMMAND_HISTORY);
       switch (method) {
         case 'setVpnConfig': {
           const url = args?.url;

@@ -16,12 +16,23 @@ export interface OverlayPresenter {
   dismiss(): void;
 }
 
+/** How many of the latest toasts the overlay keeps. */
+export const TOAST_HISTORY = 100;
+
 class Overlay {
   /** The overlay's own defaults until `configLoading()` sets the app's. */
   settings: LoadingSettings = { mask: true, style: 'dark', indicatorSize: 40, radius: 5, toastDurationMs: 2000, dismissOnTap: true };
-  /** Every toast shown in this process, oldest first (diagnostics and tests). */
+  /** The latest toasts shown (at most `TOAST_HISTORY`), oldest first (diagnostics and tests). */
   readonly shownToasts: string[] = [];
+  /** Toasts shown in this process so far, also those no longer kept. */
+  toastCount = 0;
   private presenter: OverlayPresenter | null = null;
+
+  /** The toasts shown after the first `count` of the process, as far as they are still kept. */
+  toastsSince(count: number): string[] {
+    const kept = this.toastCount - this.shownToasts.length;
+    return this.shownToasts.slice(Math.max(0, count - kept));
+  }
 
   attach(presenter: OverlayPresenter | null): void {
     this.presenter = presenter;
@@ -29,6 +40,9 @@ class Overlay {
 
   showToast(message: string): void {
     this.shownToasts.push(message);
+    this.toastCount += 1;
+    // A process can run for weeks: only the latest are kept.
+    if (this.shownToasts.length > TOAST_HISTORY) this.shownToasts.splice(0, this.shownToasts.length - TOAST_HISTORY);
     this.presenter?.toast(message, this.settings);
   }
 

@@ -149,6 +149,31 @@ describe('the configuration', () => {
     const android = (await call(svc, '/v1/config/update', { token, headers: { device_type: 'android' } })).json;
     expect(android.data.link).toBe('market://details?id=com.ulvex.link');
   });
+
+  test('the test route turns the update offer on and off while the service runs', async () => {
+    await start();
+    const linkNow = async () => (await call(svc, '/v1/config/update', { token })).json.data?.link ?? '';
+    expect(await linkNow()).toBe('');
+    expect((await call(svc, '/__test/update-offer', { body: { offer: true } })).json).toEqual({ ok: true });
+    expect(await linkNow()).toBe(`${svc.base}/update`);
+    await call(svc, '/__test/update-offer', { body: { offer: false } });
+    expect(await linkNow()).toBe('');
+    expect((await call(svc, '/__test/update-offer', { body: { offer: 'yes' } })).status).toBe(400);
+  });
+});
+
+describe('the product web site', () => {
+  test.each([
+    ['/site', 'About Ulvex VPN'],
+    ['/site/termsService', 'Terms of use'],
+    ['/site/privacyPolicy', 'Privacy policy'],
+  ])('%s is a page titled %s', async (path, title) => {
+    await start();
+    const page = await request(svc.base, path, 'GET', {});
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.text).toContain(`<title>${title}</title>`);
+  });
 });
 
 describe('where the device is', () => {

@@ -167,6 +167,16 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     return reply.type('text/html; charset=utf-8').send(page);
   });
 
+  // The product web site's three pages that the app opens in its web page.
+  const sitePages: Record<string, string> = {
+    '/site': htmlPage('About Ulvex VPN', 'Ulvex VPN keeps your connection private on every network, with one tap.'),
+    '/site/termsService': htmlPage('Terms of use', 'These development terms stand in for the terms of the service.'),
+    '/site/privacyPolicy': htmlPage('Privacy policy', 'This development policy stands in for the privacy policy of the service.'),
+  };
+  for (const [page, html] of Object.entries(sitePages)) {
+    app.get(page, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
   app.get('/update', (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(htmlPage('Ulvex VPN 9.9.0', 'The development build of the update.')),
   );

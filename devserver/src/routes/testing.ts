@@ -50,6 +50,14 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { ok: true, revoked };
   });
 
+  // Turns the update offer of "/v1/config/update" on or off while the service runs.
+  app.post('/__test/update-offer', async (req) => {
+    const offer = objectBody(req.body).offer;
+    if (typeof offer !== 'boolean') throw new InputError('Field "offer" must be true or false');
+    ctx.options.offerUpdate = offer;
+    return { ok: true };
+  });
+
   app.get('/__test/analytics', async () => analyticsPosts(ctx.db));
 
   app.delete('/__test/analytics', async () => {

@@ -284,6 +284,21 @@ describe('devices of an account', () => {
     expect((await call(app, '/v1/user/info', { token: bob.token })).json.code).toBe(0);
   });
 
+  test('a device that signed in twice at once is one entry, and signing it out ends both its sessions', async () => {
+    // Two overlapping device logins at start-up, then the address bound with one of them.
+    const twin = await deviceLogin(app, 'phone-1', 'Pixel 8');
+    const phone = await deviceLogin(app, 'phone-1', 'Pixel 8');
+    await call(app, '/v1/user/email', { token: phone.token, body: { email: 'ann@example.com', password: 'correct horse' } });
+    const tablet = await signIn('tablet-2', 'iPad13,1');
+    const list = (await call(app, '/v1/user/all', { token: tablet.token })).json.data as { token: string; device_name: string }[];
+    expect(list.map((d) => d.device_name)).toEqual(['iPad13,1', 'Pixel 8']);
+    // From the phone itself, its twin session is not another device.
+    expect((await call(app, '/v1/user/all', { token: phone.token })).json.data).toHaveLength(2);
+    expect((await call(app, '/v1/user/offline', { token: tablet.token, body: { token: list[1].token } })).json.code).toBe(0);
+    for (const token of [twin.token, phone.token]) expect((await call(app, '/v1/user/info', { token })).json.code).toBe(15);
+    expect((await call(app, '/v1/user/info', { token: tablet.token })).json.code).toBe(0);
+  });
+
   test.each([
     ['no token', {}],
     ['a numeric token', { token: 12 }],

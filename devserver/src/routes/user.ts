@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicUserId, type DeviceInfo, type SessionRow, type UserRow } from '../accounts';
 import { header, type ServiceContext } from '../context';
 import { Code, fail, InputError, ok, type Envelope } from '../envelope';
-import { hashPassword, verifyPassword } from '../passwords';
 import { objectBody, text } from '../validate';
 
 /** The caller a live token names. */
@@ -122,7 +121,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (user.email !== null) return refuse(Code.alreadyBound, 'This account already has an email address');
       const owner = ctx.accounts.userByEmail(email);
       if (owner && owner.id !== user.id) return refuse(Code.emailTaken, 'The email address has been bound');
-      const record = await hashPassword(password);
+      const record = await ctx.passwords.hash(password);
       // Checked again after hashing: another call may have bound the address meanwhile.
       switch (ctx.accounts.bindEmail(user.id, email, record)) {
         case 'taken':
@@ -144,7 +143,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const email = readEmail(body);
       const password = text(body, 'password', { allowEmpty: true, max: 4096 });
       const account = ctx.accounts.userByEmail(email);
-      const matches = account?.password ? await verifyPassword(password, account.password) : false;
+      // An unknown address costs one hash too: how long the answer takes tells nothing.
+      const matches = await ctx.passwords.check(password, account?.password);
       if (!account || !matches) return refuse(Code.wrongCredentials, 'Wrong email address or password');
       // The caller's session may have ended while the hash was checked.
       if (!ctx.accounts.liveSession(session.token)) return sessionVoid();
@@ -179,7 +179,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
     withSession(ctx, (_req, { user, session }) => {
       const sessions = ctx.accounts.liveSessionsOf(user.id);
       const mine = sessions.filter((s) => s.token === session.token);
-      const others = sessions.filter((s) => s.token !== session.token);
+      // One entry per device: overlapping logins at start-up can leave a device two live sessions.
+      const seen = new Set([session.did]);
+      const others = sessions.filter((s) => {
+        if (seen.has(s.did)) return false;
+        seen.add(s.did);
+        return true;
+      });
       // The list hands out each session's handle, never its token: a device of the account must not be able to act
       // as another one (and keep working after being signed out). "/v1/user/offline" accepts the handle.
       return ok(

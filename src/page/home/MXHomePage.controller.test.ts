@@ -17,7 +17,7 @@ const REFUSED = 'ulvex-dev://nl-ams-1.nodes.ulvex.dev:443?dev=refuse';
 const FAILING = 'ulvex-dev://de-ber-1.nodes.ulvex.dev:443?dev=fail';
 
 let toastsBefore: number;
-const newToasts = () => EasyLoading.shownToasts.slice(toastsBefore);
+const newToasts = () => EasyLoading.toastsSince(toastsBefore);
 const send = (args: Record<string, unknown>) => fakes.tunnel.emitMessage(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: args }));
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
@@ -56,7 +56,7 @@ async function connectFully(home: ReturnType<typeof mountHome>) {
 beforeEach(async () => {
   await resetHomeState();
   MXUtils.selectNode = node(7, 'Frankfurt', { address: GOOD_ADDRESS });
-  toastsBefore = EasyLoading.shownToasts.length;
+  toastsBefore = EasyLoading.toastCount;
 });
 
 afterEach(() => {
@@ -66,12 +66,12 @@ afterEach(() => {
 });
 
 describe('_MXHomePageState set-up and tear-down', () => {
-  test('set-up while idle: registers, subscribes, reports show 2 act 3, fetches the list, starts switching', async () => {
+  test('set-up while idle: registers, subscribes, reports show 2 act 3, fetches the list; switching waits until it is drawn', async () => {
     const home = mountHome();
     expect(MXListenConnectBinding._getInstance().observerCount).toBe(1);
     expect(MXEventBusHelp.eventBus.listenerCounts()).toEqual({ RefreshAllDataChangeEvent: 1, ReStartNodeEvent: 1, SelectNodeEvent: 1 });
     expect(ulvexReports()).toEqual([{ show: 2, act: 3 }]);
-    expect(home.state.switchController.isAnimating).toBe(true);
+    expect(home.state.switchController.isAnimating).toBe(false);
     await advance(0);
     expect(home.source.calls).toBe(1);
     expect(MXUtils.vpsModel.data.auto_node.id).toBe(7);

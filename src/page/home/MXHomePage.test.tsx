@@ -6,14 +6,15 @@ import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { _reportState } from '../ConnectReport/connection_report_page';
 import { Routes } from '../routes';
 import { HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
-import { listSource, okProbe, recordingNavigator, resetHomeState, ulvexReports } from './home/home.testutil';
+import { listSource, lottiePlayers, okProbe, recordingNavigator, resetHomeState, ulvexReports } from './home/home.testutil';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+let players: ReturnType<typeof lottiePlayers>;
 
 /** Draws the home screen; with `settle` the set-up's list fetch is answered and drawn before the test goes on. */
 async function renderHome({ settle = true } = {}) {
   const navigator = recordingNavigator();
-  const view = render(<MXHomePage navigator={navigator} vpsSource={listSource()} probe={okProbe} />);
+  const view = render(<MXHomePage navigator={navigator} vpsSource={listSource()} probe={okProbe} />, { createNodeMock: players.createNodeMock });
   if (settle) await advance(0);
   return { navigator, view };
 }
@@ -22,6 +23,7 @@ const shownState = () => screen.getByTestId('home-page').props.accessibilityValu
 const background = () => screen.getByTestId('home-background').props.source;
 
 beforeEach(async () => {
+  players = lottiePlayers();
   await resetHomeState();
   MXUtils.connectedAtMs = null;
 });
@@ -121,9 +123,13 @@ describe('MXHomePage through a whole connection', () => {
     fireEvent.press(screen.getByTestId('home-connect'));
     await advance(300);
     expect(shownState()).toBe(S.HomeConnectSDKStart);
-    // The connect animation takes its document's 2.5 s: half-way 1.25 s after it came into view.
+    // The connect animation takes its document's 2.5 s; the native player plays all of its 150 frames by itself.
+    const success = () => screen.getByTestId('home-lottie-success');
+    expect(success().props.duration).toBe(2500);
+    expect(success().props.progress).toBeUndefined();
+    expect(players.calls('home-lottie-success')).toEqual(['play 0-149']);
     await advance(1250);
-    expect(screen.getByTestId('home-lottie-success').props.progress).toBeCloseTo(0.5, 2);
+    expect(players.calls('home-lottie-success')).toEqual(['play 0-149']);
 
     await advance(950);
     // 1 s after the native report: the report opens at once and the connected state is drawn.
@@ -176,7 +182,9 @@ describe('the report\'s duration', () => {
     // A second connection, 5 s long from its first connected drawing (a frame after the report opened).
     await advance(2000);
     fireEvent.press(screen.getByTestId('home-connect'));
-    await advance(2500 + 4500);
+    // Drawings land when each step of the fake clock ends: the connected one at 2.5 s.
+    await advance(2500);
+    await advance(4500);
     fireEvent.press(screen.getByTestId('home-disconnect'));
     await advance(1000);
     expect(reportedDuration()).toBe('00:00:05');

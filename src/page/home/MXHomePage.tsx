@@ -143,7 +143,10 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     MXListenConnectBinding._getInstance().addObserver(this);
   }
 
-  /** The animation documents and the controllers' start: switching repeats from now; any completion ends `isBusy`. */
+  /**
+   * The animation documents and the controllers' status: any completion ends `isBusy`. The switching animation
+   * repeats from when it is first drawn, not from set-up: it is drawn only while switching.
+   */
   initAnimation(): void {
     _MXHomePageState.normalLottie = NORMAL_DOC;
     _MXHomePageState.successLottie = SUCCESS_DOC;
@@ -156,7 +159,6 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         }),
       );
     }
-    this.switchController.repeat();
   }
 
   /** The connect and disconnect animations take their document's duration when they come into view, and play. */
@@ -164,6 +166,11 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     controller.duration = lottieDurationMs(source);
     // From the start when a previous run left it at its end, so a new attempt never opens on the connected frame.
     controller.forward(controller.value >= 1 ? 0 : undefined);
+  };
+
+  /** The switching animation repeats while it is shown; a node switch restarts it from its start. */
+  readonly onSwitchLottieLoaded = (_source: object, controller: AnimationController): void => {
+    if (!controller.isAnimating) controller.repeat();
   };
 
   /** Node-list fetch; an accepted list is put in force and the screen redrawn. */
@@ -470,6 +477,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         source={_MXHomePageState.switchLottie ?? SWITCH_DOC}
         controller={this.switchController}
         size={CIRCLE_SIZE}
+        onLoaded={this.onSwitchLottieLoaded}
         testID="home-lottie-switch"
       />
     );

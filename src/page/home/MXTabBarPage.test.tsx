@@ -7,6 +7,7 @@ import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MXUtils } from '../../common/MXUtils';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
+import { captureBackHandlers } from '../../platform/fakes/backPress';
 import { _MXTabBarPageState, MXTabBarPage, tabsFor } from './MXTabBarPage';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
@@ -66,7 +67,10 @@ describe('MXTabBarPage', () => {
     jest.spyOn(MXUtils, 'refreshAllData').mockResolvedValue();
     const reports = jest.spyOn(MXSensorsUtils, 'vpn_ulvex');
     const view = renderTabs();
-    for (const state of ['resumed', 'inactive', 'paused', 'detached'] as const) fakes.lifecycle.emit(state);
+    // The home screen's animations follow the lifecycle too: it redraws.
+    act(() => {
+      for (const state of ['resumed', 'inactive', 'paused', 'detached'] as const) fakes.lifecycle.emit(state);
+    });
     // The home tab's own screen reports too; the lifecycle reports are the ones without a screen code.
     const lifecycleReports = () => reports.mock.calls.filter(([props]) => props?.show === undefined);
     expect(lifecycleReports()).toEqual([[{ act: 1 }], [{ act: 2 }], [{ act: 2 }]]);
@@ -78,22 +82,6 @@ describe('MXTabBarPage', () => {
 });
 
 describe('the system back action under the root stack', () => {
-  /** Android's dispatch: the handler registered last is asked first; the first one answering true ends the press. */
-  function captureBackHandlers() {
-    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers: Handler[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const pressBack = () => {
-      for (const handler of [...handlers].reverse()) if (handler({} as never)) return;
-      BackHandler.exitApp();
-    };
-    return { pressBack, exitApp };
-  }
-
   function Stub({ id }: { id: string }) {
     return <View testID={id} />;
   }

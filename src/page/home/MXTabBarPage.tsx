@@ -15,6 +15,8 @@ import { useScreenState } from '../useScreenState';
 import { MXHomePage } from './MXHomePage';
 import { MXNetworkToolsPage } from './MXNetworkToolsPage';
 import { MXSettingPage } from './MXSettingPage';
+import { requestUpdateOffer } from './update_check';
+import { showImportantHintConfirmDialog } from '../../dialog/important_hint_dialog';
 
 const log = createLogger('MXTabBarPage');
 
@@ -61,7 +63,7 @@ export class _MXTabBarPageState extends ScreenState<MXTabBarPageProps> {
   override initState(): void {
     this.stopLifecycle = services().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
     MXAppsFlyerManager._getInstance().initAppsFlyerSDK();
-    // TODO(update check): the update check starts here once the update issue lands.
+    startDetached(this.checkUpdate());
     // Only the main screen itself refuses back: a picker, report or web page over it closes as usual.
     this.stopBackGuard = refuseBackAction(() => this.isInFront());
   }
@@ -69,6 +71,19 @@ export class _MXTabBarPageState extends ScreenState<MXTabBarPageProps> {
   override dispose(): void {
     this.stopLifecycle?.();
     this.stopBackGuard?.();
+  }
+
+  /** Asks once whether an update is offered; the prompt then stays until the app is left. */
+  async checkUpdate(): Promise<void> {
+    const offer = await requestUpdateOffer();
+    if (!offer || !this.mounted) return;
+    const link = offer.link ?? '';
+    showImportantHintConfirmDialog(null, {
+      title: offer.title ?? '',
+      text: offer.desc ?? '',
+      buttonText: offer.btn_txt ?? '',
+      onPress: () => startDetached(MXUtils.openUpdateLink(link)),
+    });
   }
 
   /** No other page of the root stack covers the main screen. */

@@ -122,7 +122,7 @@ beforeEach(() => {
   _MXNodePageState.clickNodes = [];
   MXUtils.vpsModel = MXVpsModel.fromJson(fixture());
   events = recordEvents();
-  toastsBefore = EasyLoading.shownToasts.length;
+  toastsBefore = EasyLoading.toastCount;
 });
 
 afterEach(() => {
@@ -130,7 +130,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const newToasts = () => EasyLoading.shownToasts.slice(toastsBefore);
+const newToasts = () => EasyLoading.toastsSince(toastsBefore);
 
 // ---- tests ----------------------------------------------------------------------------------------------
 
@@ -236,6 +236,56 @@ describe('MXNodePage list', () => {
     await flush();
     expect(newToasts()).toEqual(['The Selected Connection Node Failed']);
     expect(commandLog()).toEqual([]);
+  });
+});
+
+describe('MXNodePage drawing cost', () => {
+  /** Counts the writes of one node's flag from here on. */
+  function countFlagWrites(node: MXVpsSubNode) {
+    let value = node.national_flag;
+    let writes = 0;
+    Object.defineProperty(node, 'national_flag', {
+      configurable: true,
+      get: () => value,
+      set: (next: string) => {
+        writes += 1;
+        value = next;
+      },
+    });
+    return () => writes;
+  }
+
+  test('flags are given once per node list, not at every redraw', async () => {
+    const berlin = MXUtils.vpsModel.data.continent_nodes[0].country_nodes[0].nodes[1];
+    const writes = countFlagWrites(berlin);
+    renderPicker();
+    for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByTestId('country-tile-Germany'));
+    expect(writes()).toBe(1);
+    expect(berlin.national_flag).toBe(`${FLAGS}/de.png`);
+
+    // A new list is a new record: its nodes get their flags once more.
+    MXUtils.vpsModel = MXVpsModel.fromJson(fixture());
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+    await flush();
+    expect(MXUtils.vpsModel.data.continent_nodes[0].country_nodes[0].nodes[1].national_flag).toBe(`${FLAGS}/de.png`);
+    expect(writes()).toBe(1);
+  });
+
+  test('expanding one country redraws that tile and its rows only', () => {
+    renderPicker();
+    const icons = jest.spyOn(MXUtils, 'getShowIcon');
+    fireEvent.press(screen.getByTestId('country-tile-Germany'));
+    // The tile's flag and its three rows' flags; nothing for France, the Netherlands, Japan or the current row.
+    expect(icons).toHaveBeenCalledTimes(4);
+  });
+
+  test('a long list draws its first screen of rows, not all of them', () => {
+    const countries = Array.from({ length: 120 }, (_, n) => ({ country: `Land ${n}`, national_flag: `${FLAGS}/l${n}.png`, nodes: [node(1000 + n, `City ${n}`)] }));
+    MXUtils.vpsModel = MXVpsModel.fromJson({ ...fixture(), data: { ...fixture().data, continent_nodes: [{ continent: 'Everywhere', country_nodes: countries }] } });
+    renderPicker();
+    const drawn = screen.queryAllByTestId(/^country-tile-/).length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
   });
 });
 

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, FlatList, Image, type ImageSourcePropType, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent, type Subscription } from '../../common/MXEvent_bus_help';
 import { MXUtils } from '../../common/MXUtils';
@@ -68,6 +68,13 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
 
   private refreshSubscription: Subscription | null = null;
   private closing = false;
+  // The list's entries, built once per node list and current row; a redraw for anything else reuses them.
+  private built: { model: object; current: MXVpsSubNode; items: NodeListItem[] } | null = null;
+  /** Bumped by every change of the expanded tiles, so the list redraws the rows it shows. */
+  expansionVersion = 0;
+
+  /** A row's or a one-node tile's tap; one function for the screen's life, so rows need not redraw for it. */
+  readonly onNodePress = (node: MXVpsSubNode): void => this.clickNode(node);
 
   override initState(): void {
     this.refreshSubscription = MXEventBusHelp.eventBus.on(RefreshAllDataChangeEvent, () => this._onListRefresh());
@@ -90,6 +97,7 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
 
   private _onListRefresh(): void {
     this.setState(() => {
+      this.expansionVersion += 1;
       const fresh = new Map<string, MXVpsSubNode[]>();
       MXUtils.vpsModel.data.continent_nodes.forEach((continent, index) => {
         for (const country of continent.country_nodes) fresh.set(countryKey(index, country.country), country.nodes);
@@ -112,9 +120,14 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
     return selected.id !== 0 ? selected : MXUtils.vpsModel.data.auto_node;
   }
 
-  /** The list's entries; gives every node of a country the country's flag on the way. */
+  /**
+   * The list's entries; gives every node of a country the country's flag on the way. Built anew only for a new
+   * node list or another current node: the flags are then in place already.
+   */
   _buildListSub(): NodeListItem[] {
     const current = this.currentNode();
+    const model = MXUtils.vpsModel;
+    if (this.built && this.built.model === model && this.built.current === current) return this.built.items;
     const items: NodeListItem[] = [
       { kind: 'current', key: 'current', node: current },
       { kind: 'divider', key: 'divider' },
@@ -129,6 +142,7 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
         items.push({ kind: 'country', key: `country-${key}`, country, countryKey: key });
       }
     });
+    this.built = { model, current, items };
     return items;
   }
 
@@ -152,6 +166,7 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
   /** Opens or closes a country tile. */
   toggleExpansion(nodes: MXVpsSubNode[], key: string): void {
     this.setState(() => {
+      this.expansionVersion += 1;
       if (this.isExpanding(nodes)) {
         _MXNodePageState.clickNodes = _MXNodePageState.clickNodes.filter((n) => n !== nodes);
       } else {
@@ -219,7 +234,7 @@ interface NodeRowProps {
 }
 
 /** One node: flag, city and signal; black and less indented as the current row. */
-function NodeRow({ node, isAuto = false, testID, rightIcon, onPress }: NodeRowProps) {
+const NodeRow = memo(function NodeRow({ node, isAuto = false, testID, rightIcon, onPress }: NodeRowProps) {
   return (
     <Pressable
       testID={testID}
@@ -242,7 +257,7 @@ function NodeRow({ node, isAuto = false, testID, rightIcon, onPress }: NodeRowPr
       <Image source={rightIcon} style={styles.signal} accessibilityIgnoresInvertColors />
     </Pressable>
   );
-}
+});
 
 function ContinentHeader({ continent }: { continent: string }) {
   return (
@@ -256,12 +271,13 @@ interface CountryTileProps {
   state: _MXNodePageState;
   country: CountryNode;
   tileKey: string;
+  /** Whether its node rows show (passed in, so a tile redraws only when its own expansion changes). */
+  expanded: boolean;
 }
 
 /** A country: a one-node country chooses on tap; a larger one expands to its rows and offers quick connect. */
-function CountryTile({ state, country, tileKey }: CountryTileProps) {
+const CountryTile = memo(function CountryTile({ state, country, tileKey, expanded }: CountryTileProps) {
   const { nodes } = country;
-  const expanded = nodes.length > 1 && state.isExpanding(nodes);
   const { title, subtitle } = state.getSubContentTitle(country.country, nodes);
   const [turn] = useState(() => new Animated.Value(expanded ? 1 : 0));
 
@@ -345,18 +361,45 @@ function CountryTile({ state, country, tileKey }: CountryTileProps) {
             node={node}
             testID={`node-row-${node.id}`}
             rightIcon={state.getRightIcon()}
-            onPress={(n) => state.clickNode(n)}
+            onPress={state.onNodePress}
           />
         ))}
     </View>
   );
+});
+
+/** One entry of the list. */
+function ListItem({ state, item }: { state: _MXNodePageState; item: NodeListItem }) {
+  switch (item.kind) {
+    case 'current':
+      return <NodeRow node={item.node} isAuto testID="node-row-current" rightIcon={state.getRightIcon()} onPress={state.onNodePress} />;
+    case 'divider':
+      return <View style={styles.divider} testID="node-divider" />;
+    case 'locations':
+      return (
+        <Text style={styles.locations} accessibilityRole="header">
+          LOCATIONS
+        </Text>
+      );
+    case 'continent':
+      return <ContinentHeader continent={item.continent} />;
+    case 'country': {
+      const { nodes } = item.country;
+      return <CountryTile state={state} country={item.country} tileKey={item.countryKey} expanded={nodes.length > 1 && state.isExpanding(nodes)} />;
+    }
+  }
 }
+
+const itemKey = (item: NodeListItem) => item.key;
+/** Enough rows for a tall phone's first screen; the rest are drawn as they scroll near. */
+const FIRST_ROWS = 14;
 
 /** The location picker: the current node, then every continent's countries and their nodes. */
 export function MXNodePage(props: MXNodePageProps) {
   const state = useScreenState((p) => new _MXNodePageState(p), props);
   const s = useS();
   const insets = useSafeAreaInsets();
+  const renderItem: ListRenderItem<NodeListItem> = useCallback(({ item }) => <ListItem state={state} item={item} />, [state]);
 
   return (
     <View style={styles.page} testID="node-page">
@@ -378,35 +421,16 @@ export function MXNodePage(props: MXNodePageProps) {
           <View style={styles.titleSide} />
         </View>
       </View>
-      <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: insets.bottom + LIST_BOTTOM }} testID="node-list">
-        {state._buildListSub().map((item) => {
-          switch (item.kind) {
-            case 'current':
-              return (
-                <NodeRow
-                  key={item.key}
-                  node={item.node}
-                  isAuto
-                  testID="node-row-current"
-                  rightIcon={state.getRightIcon()}
-                  onPress={(n) => state.clickNode(n)}
-                />
-              );
-            case 'divider':
-              return <View key={item.key} style={styles.divider} testID="node-divider" />;
-            case 'locations':
-              return (
-                <Text key={item.key} style={styles.locations} accessibilityRole="header">
-                  LOCATIONS
-                </Text>
-              );
-            case 'continent':
-              return <ContinentHeader key={item.key} continent={item.continent} />;
-            case 'country':
-              return <CountryTile key={item.key} state={state} country={item.country} tileKey={item.countryKey} />;
-          }
-        })}
-      </ScrollView>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={{ paddingBottom: insets.bottom + LIST_BOTTOM }}
+        testID="node-list"
+        data={state._buildListSub()}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
+        extraData={state.expansionVersion}
+        initialNumToRender={FIRST_ROWS}
+      />
     </View>
   );
 }

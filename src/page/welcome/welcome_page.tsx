@@ -1,7 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { createLogger } from '../../common/log';
 import { MXUtils } from '../../common/MXUtils';
 import { startDetached } from '../../common/uncaught';
+import { LaunchImage } from '../../platform/launchImage';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { CrashlyticsUtil } from '../../utils/crashlytics_util';
 import { DarvoADManager, SPLASH_AD_PAGE } from '../../utils/darvo_ad_manager';
@@ -83,14 +84,17 @@ export function WelcomePage() {
   useScreenState((props) => new _WelcomePageState(props), {});
   return (
     <View style={styles.page} testID="welcome-page" accessibilityLabel="Ulvex VPN">
-      <Image
-        source={require('../../../assets/images/welcome.png')}
-        style={styles.image}
-        testID="welcome-image"
-        accessibilityRole="image"
-        accessibilityLabel="Ulvex VPN"
-      />
+      <LaunchImage style={styles.image} testID="welcome-image" accessibilityLabel="Ulvex VPN" />
       <DevAdHost />
+    </View>
+  );
+}
+
+/** The splash's picture alone, where the navigation stack starts before it replaces the splash by the main screen. */
+export function WelcomeBackdrop() {
+  return (
+    <View style={styles.page} testID="welcome-backdrop" accessibilityLabel="Ulvex VPN">
+      <LaunchImage style={styles.image} accessibilityLabel="Ulvex VPN" />
     </View>
   );
 }

@@ -3,6 +3,10 @@ import { createDevTunnel, memoryStore, type DevTunnel } from '../../rerozuda/dev
 // Tests need real HTTP: the Node transport, against servers started in-process.
 import { createNodeTransport } from '../httpNode';
 import type { HttpTransport } from '../httpTypes';
+import type { NetworkInterfaceInfo } from '../networkInterfaces.types';
+import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from '../sharing.types';
+// Sharing tests run the service for real: the Node sockets, on loopback only.
+import { createNodeSharingPlatform } from '../sharingNode';
 import type {
   AdsAdapter, AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings, AppOpenAdHandle, AppOpenAdLoadCallback,
   AttributionAdapter, AttributionOptions, AttributionSdk, CrashReportingAdapter, FullScreenContentCallback,
@@ -117,12 +121,17 @@ export class FakeLauncher implements LauncherAdapter {
 }
 
 export class FakeLifecycle implements LifecycleAdapter {
+  state: LifecycleState = 'resumed';
   private listeners = new Set<(state: LifecycleState) => void>();
   onChange(listener: (state: LifecycleState) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  current() {
+    return this.state;
+  }
   emit(state: LifecycleState) {
+    this.state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 }
@@ -248,6 +257,50 @@ export class FakeCrashReporting implements CrashReportingAdapter {
   }
 }
 
+/** The Node sharing port on loopback, with an interface list the test sets. */
+export interface FakeSharing extends SharingPlatformAdapter {
+  interfaceList: NetworkInterfaceInfo[];
+}
+
+export function createFakeSharing(): FakeSharing {
+  const fake: FakeSharing = {
+    ...createNodeSharingPlatform({ host: '127.0.0.1', interfaces: async () => fake.interfaceList }),
+    interfaceList: [],
+  };
+  return fake;
+}
+
+export class FakeMediaPicker implements MediaPickerAdapter {
+  /** What the next pick answers: paths, or null for a cancel. */
+  next: string[] | null = null;
+  pickCount = 0;
+  deleteCount = 0;
+  async pickMedia() {
+    this.pickCount += 1;
+    return this.next;
+  }
+  async deleteTemporaryCopies() {
+    this.deleteCount += 1;
+  }
+}
+
+export class FakeClipboard implements ClipboardAdapter {
+  text: string | null = null;
+  async setText(text: string) {
+    this.text = text;
+  }
+}
+
+export class FakeWakeLock implements WakeLockAdapter {
+  readonly held = new Set<string>();
+  async activate(tag: string) {
+    this.held.add(tag);
+  }
+  async deactivate(tag: string) {
+    this.held.delete(tag);
+  }
+}
+
 export interface FakeServices extends PlatformServices {
   analytics: FakeAnalytics;
   ads: FakeAds;
@@ -263,6 +316,10 @@ export interface FakeServices extends PlatformServices {
   telephony: FakeTelephony;
   tunnel: DevTunnel;
   http: HttpTransport;
+  sharing: FakeSharing;
+  mediaPicker: FakeMediaPicker;
+  clipboard: FakeClipboard;
+  wakeLock: FakeWakeLock;
   /** Switches the platform the app behaves as. */
   setPlatform(platform: AppPlatform): void;
 }
@@ -289,6 +346,10 @@ export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices 
     crash: new FakeCrashReporting(),
     tunnel: createDevTunnel({ store: memoryStore() }),
     http: createNodeTransport(),
+    sharing: createFakeSharing(),
+    mediaPicker: new FakeMediaPicker(),
+    clipboard: new FakeClipboard(),
+    wakeLock: new FakeWakeLock(),
   };
   return fakes;
 }

@@ -1,4 +1,5 @@
 import { setLogSink } from '../../common/log';
+import { MXUtils } from '../../common/MXUtils';
 import { installServices } from '../services';
 import { createFakeServices, type FakeServices } from './index';
 
@@ -8,6 +9,9 @@ declare global {
   // Log lines of the running test, "[area] line"; kept off the console so failures stand out.
   var logLines: string[];
 }
+
+// As main() does at process start: the lower holders reach the work above them through these hooks.
+MXUtils.installHooks();
 
 beforeEach(() => {
   globalThis.fakes = createFakeServices();

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config';
+import { MXDeviceInfoUtils } from '../../common/MXDevice_info_utils';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { MXPrefKeys, MXStore } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
@@ -163,7 +164,7 @@ describe('super properties', () => {
   beforeEach(() => {
     MXLinkUser._user.data.user_id = '1001';
     MXLinkUser._user.data.created_at = 1_700_000_000;
-    jest.spyOn(MXLinkUser, 'getDeviceId').mockResolvedValue('d41d8cd98f00b204e9800998ecf8427e');
+    jest.spyOn(MXDeviceInfoUtils, 'getDeviceId').mockResolvedValue('d41d8cd98f00b204e9800998ecf8427e');
     const node = new MXVpsSubNode();
     node.id = 7;
     node.city_en = 'Frankfurt';

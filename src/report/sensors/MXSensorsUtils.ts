@@ -1,8 +1,7 @@
 /** The analytics SDK set-up and one builder per product event. */
-import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXDeviceInfoUtils } from '../../common/MXDevice_info_utils';
-import { MXLinkUser } from '../../common/MXlink_user';
-import { MXUtils } from '../../common/MXUtils';
+import { MXGlobalState } from '../../common/MXGlobalState';
+import { checkVpnConnectedOnToday } from '../../common/MXStore';
 import { startDetached } from '../../common/uncaught';
 import { AnalyticsConfig } from '../../config';
 import { nodeLine } from '../../models/MXVpsModel';
@@ -75,13 +74,13 @@ export class MXSensorsUtils {
 
   /** Builds and registers the super properties; the values describe this moment. */
   static async registerSuperProperties(): Promise<void> {
-    const xaid = await MXLinkUser.getDeviceId();
+    const xaid = await MXDeviceInfoUtils.getDeviceId();
     const version = await MXDeviceInfoUtils.getVersion();
     const brand = await MXDeviceInfoUtils.getBrand();
     const model = await MXDeviceInfoUtils.getModel();
     const osver = await MXDeviceInfoUtils.getOsver();
     const apilevel = await MXDeviceInfoUtils.getApilevel();
-    const user = MXLinkUser._user.data;
+    const user = MXGlobalState.user.data;
     new MXSensorsImpl('super')
       .setV('uid', user.user_id)
       .setV('registertime', user.created_at)
@@ -94,14 +93,14 @@ export class MXSensorsUtils {
       .setV('apilevel', apilevel)
       .setV('acttime', Date.now())
       .setV('source', 2)
-      .setV('vpn_state', MXConfigManager.isConnectedVpn() ? '1' : '-1')
-      .setV('vpn_address', nodeLine(MXUtils.selectNode))
+      .setV('vpn_state', MXGlobalState.isConnectedVpn() ? '1' : '-1')
+      .setV('vpn_address', nodeLine(MXGlobalState.selectNode))
       .registerSuperProperties();
   }
 
   /** Logs the session's user in to the SDK, then sets the profile. */
   static async profileSetUser(): Promise<void> {
-    const user = MXLinkUser._user.data;
+    const user = MXGlobalState.user.data;
     new MXSensorsImpl('user').login(user.user_id);
     new MXSensorsImpl('user')
       .setV('uid', user.user_id)
@@ -113,7 +112,7 @@ export class MXSensorsUtils {
 
   static vpn_ulvex({
     act = -1,
-    is_first = MXUtils.firstInstallCode,
+    is_first = MXGlobalState.firstInstallCode,
     show = -1,
     click = -1,
     str_parameter = '-1',
@@ -135,7 +134,7 @@ export class MXSensorsUtils {
       .setV('ab_test', -1)
       .setV('is_1nd', -1)
       .setV('stop', stop)
-      .setV('is_connect_gp', MXUtils._getInstance().isConnectGP())
+      .setV('is_connect_gp', MXGlobalState.isConnectGP())
       .report();
   }
 
@@ -153,7 +152,7 @@ export class MXSensorsUtils {
   /** The tools screen's steps; reported once the same-day connection check has answered. */
   static vpn_ulvex_clean(act: number, { cate = -1 }: VpnUlvexCleanProps = {}): void {
     startDetached(async () => {
-      const inUse = (await MXUtils.checkVpnConnectedOnToday()) ? 1 : 2;
+      const inUse = (await checkVpnConnectedOnToday()) ? 1 : 2;
       new MXSensorsImpl('vpn_ulvex_clean').setV('act', act).setV('cate', cate).setV('in_use', inUse).report();
     });
   }
@@ -184,9 +183,9 @@ export class MXSensorsUtils {
       .setV('vpn_free_line', '-1')
       .setV('link_address', link_address)
       .setV('http_address', http_address)
-      .setV('http_country', MXUtils.regionCode)
+      .setV('http_country', MXGlobalState.regionCode)
       .setV('link_country', localeCountry(services().deviceInfo.localeName()))
-      .setV('link_state', MXConfigManager.isConnectedVpn() ? '1' : '-1')
+      .setV('link_state', MXGlobalState.isConnectedVpn() ? '1' : '-1')
       .setV('http_request_time', http_request_time)
       .report();
   }

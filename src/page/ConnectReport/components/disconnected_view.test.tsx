@@ -18,16 +18,16 @@ describe('DisconnectedView', () => {
   });
 
   test.each(FEEDBACK_LABELS.map((label) => [label]))('pressing and releasing "%s": one act 6 report, the toast, then the thank-you', (label) => {
-    const toasts = EasyLoading.shownToasts.length;
+    const toasts = EasyLoading.toastCount;
     render(<DisconnectedView />);
     expect(screen.getByText('Some problem with connection?')).toBeTruthy();
     fireEvent(screen.getByTestId(`feedback-${label}`), 'pressIn');
     expect(feedbackReports()).toEqual([expect.objectContaining({ act: 6, feedback: label, status: -1, webname: '' })]);
     expect(colourOf(`feedback-${label}`)).toBe('#2630A2');
-    expect(EasyLoading.shownToasts.length).toBe(toasts);
+    expect(EasyLoading.toastCount).toBe(toasts);
 
     fireEvent(screen.getByTestId(`feedback-${label}`), 'press');
-    expect(EasyLoading.shownToasts.slice(toasts)).toEqual(['Thanks for your feedback']);
+    expect(EasyLoading.toastsSince(toasts)).toEqual(['Thanks for your feedback']);
     expect(screen.getByText('We received it,\nthanks for your feedback')).toBeTruthy();
     expect(screen.queryByTestId(`feedback-${label}`)).toBeNull();
     expect(screen.queryByText('Connection Problem？ Give us feedback.')).toBeNull();
@@ -35,12 +35,12 @@ describe('DisconnectedView', () => {
   });
 
   test('pressing and sliding off: the act 6 report, no toast, the buttons stay and lose the pressed colour', () => {
-    const toasts = EasyLoading.shownToasts.length;
+    const toasts = EasyLoading.toastCount;
     render(<DisconnectedView />);
     fireEvent(screen.getByTestId('feedback-Internet slow'), 'pressIn');
     fireEvent(screen.getByTestId('feedback-Internet slow'), 'pressOut');
     expect(feedbackReports()).toEqual([expect.objectContaining({ act: 6, feedback: 'Internet slow' })]);
-    expect(EasyLoading.shownToasts.length).toBe(toasts);
+    expect(EasyLoading.toastCount).toBe(toasts);
     expect(screen.queryByTestId('report-feedback-thanks')).toBeNull();
     expect(FEEDBACK_LABELS.map((label) => colourOf(`feedback-${label}`))).toEqual(['#5160FF', '#5160FF', '#5160FF']);
   });

@@ -1,8 +1,8 @@
 /** The home screen's animation pieces: the self-playing idle animation and the screen-driven circle animations. */
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { AnimationController } from '../../../common/AnimationController';
-import { LottieFrames } from '../../../platform/lottie';
-import { lottieDurationMs } from '../../../platform/lottie.types';
+import { useEffect, useLayoutEffect } from 'react';
+import type { AnimationController } from '../../../common/AnimationController';
+import { LottieFrames, LottieLoop } from '../../../platform/lottie';
+import { useAnimationsLive } from '../../../widgets/useAnimationsLive';
 
 export interface IdleLottieProps {
   source: object;
@@ -10,14 +10,10 @@ export interface IdleLottieProps {
   testID?: string;
 }
 
-/** The idle animation: its own controller plays it forward, then backward, again and again while it is shown. */
+/** The idle animation: it plays by itself, forward, then backward, again and again while it is shown. */
 export function IdleLottie({ source, size, testID }: IdleLottieProps) {
-  const [controller] = useState(() => new AnimationController({ duration: lottieDurationMs(source) }));
-  useEffect(() => {
-    controller.repeat({ reverse: true });
-    return () => controller.dispose();
-  }, [controller]);
-  return <LottieFrames source={source} controller={controller} size={size} testID={testID} />;
+  const live = useAnimationsLive();
+  return <LottieLoop source={source} size={size} active={live} testID={testID} />;
 }
 
 export interface DrivenLottieProps {
@@ -31,10 +27,11 @@ export interface DrivenLottieProps {
 
 /** An animation whose frame follows one of the screen's controllers. */
 export function DrivenLottie({ source, controller, size, onLoaded, testID }: DrivenLottieProps) {
+  const live = useAnimationsLive();
   useEffect(() => {
     onLoaded?.(source, controller);
   }, [onLoaded, source, controller]);
-  return <LottieFrames source={source} controller={controller} size={size} testID={testID} />;
+  return <LottieFrames source={source} controller={controller} size={size} active={live} testID={testID} />;
 }
 
 /** Draws nothing; tells `onDrawn` after every drawing that shows it, once that drawing is on the screen. */

@@ -91,3 +91,25 @@ export async function resetHomeState(): Promise<void> {
 
 /** An empty node list, as before any fetch. */
 export const emptyModel = () => MXVpsModel.empty(MXVpsSubNode.placeholder());
+
+/**
+ * Stand-ins for the native Lottie players under the test renderer: each records the commands it is given,
+ * by the view's test id ("play 0-149", "pause").
+ */
+export function lottiePlayers() {
+  const log = new Map<string, string[]>();
+  const note = (id: string, call: string) => log.set(id, [...(log.get(id) ?? []), call]);
+  return {
+    createNodeMock(element: { type: unknown; props: unknown }) {
+      if (element.type !== 'LottieView') return null;
+      const id = String((element.props as { testID?: string }).testID);
+      return {
+        play: (from?: number, to?: number) => note(id, `play ${from}-${to}`),
+        pause: () => note(id, 'pause'),
+        resume: () => note(id, 'resume'),
+        reset: () => note(id, 'reset'),
+      };
+    },
+    calls: (id: string) => log.get(id) ?? [],
+  };
+}

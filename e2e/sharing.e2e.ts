@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+import { freePort, get, rawRequest } from '../src/sharing/logic/services/sharing.testutil';
+import { expect, test, waitForMainScreen } from './fixtures';
+
+// Free ports of this run stand in for 60600 and 60060, so two checkouts' flows never share a port.
+async function openSharingTab(page: Page): Promise<number[]> {
+  const ports = [await freePort(), await freePort()];
+  await page.goto(`/?os=ios&sharePorts=${ports.join(',')}`);
+  await waitForMainScreen(page);
+  await page.getByTestId('tab-sharing').click();
+  await expect(page.getByText('You can share images, videos, files and text to your computer via the same wifi.')).toBeVisible();
+  return ports;
+}
+
+/** The port the sharing screen shows, once it shows one. */
+async function shownPort(page: Page): Promise<number> {
+  const address = page.getByTestId('sharing-address');
+  await expect(address).toHaveText(/^[\d.]+:\d+$/);
+  return Number((await address.textContent())!.split(':')[1]);
+}
+
+test.describe('local sharing in the browser build', () => {
+  test('a typed text is served on the shown port to a second browser, and leaving closes the port', async ({ page, browser, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const ports = await openSharingTab(page);
+    await page.getByTestId('sharing-text').click();
+    const share = page.getByTestId('share-text-share');
+    await expect(share).toBeDisabled();
+    const typed = 'Meet at 10:00 <b>&</b>\nsecond line';
+    await page.getByTestId('share-text-input').fill(typed);
+    await share.click();
+
+    await expect(page.getByTestId('sharing-screen')).toBeVisible();
+    const port = await shownPort(page);
+    expect(port).toBe(ports[0]);
+    await expect(page.getByText('Now open this link')).toBeVisible();
+
+    await page.getByTestId('sharing-copy').click();
+    await expect(page.getByText('Copied to Clipboard')).toBeVisible();
+    const address = `http://${await page.getByTestId('sharing-address').textContent()}`;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await expect(page.getByText('Copied to Clipboard')).toBeHidden({ timeout: 3_000 });
+
+    const other = await browser.newContext();
+    try {
+      const reader = await other.newPage();
+      const answer = await reader.goto(`http://127.0.0.1:${port}/some/path`);
+      expect(answer?.headers()['content-type']).toBe('text/plain');
+      expect(await answer?.text()).toBe(typed);
+      const discovery = await other.request.get(`http://127.0.0.1:${port}/sharik.json`);
+      expect(await discovery.text()).toBe(`{"sharik":"1.0","type":"text","name":"Meet at 10:00 <b>&</b> second line","os":"ios"}`);
+      const icon = await other.request.get(`http://127.0.0.1:${port}/favicon.ico`);
+      expect(icon.headers()['content-type']).toBe('image/x-icon');
+      expect((await icon.body()).subarray(1, 4).toString()).toBe('PNG');
+    } finally {
+      await other.close();
+    }
+
+    await page.getByTestId('sharing-back').click();
+    await expect(page.getByTestId('sharing-page')).toBeVisible();
+    await expect.poll(() => rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n').then(() => 'open', (e: Error) => e.message)).toMatch(/ECONNREFUSED/);
+  });
+
+  test('picked pictures: one downloads under its own name; several give the download page and Download all', async ({ page, browser }) => {
+    await openSharingTab(page);
+    const pictures = [
+      { name: 'IMG_0001.png', mimeType: 'image/png', buffer: pngOf(3) },
+      { name: 'Holiday #2 & more.png', mimeType: 'image/png', buffer: pngOf(5) },
+    ];
+
+    // One picture.
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sharing-gallery').click();
+    await (await chooser).setFiles([pictures[0]]);
+    let port = await shownPort(page);
+    const single = await get(port, '/');
+    expect(single.headers.get('content-disposition')).toBe('attachment; filename="IMG_0001.png"');
+    expect(single.body.equals(pictures[0].buffer)).toBe(true);
+    await page.getByTestId('sharing-back').click();
+    await expect(page.getByTestId('sharing-page')).toBeVisible();
+
+    // Two pictures.
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sharing-gallery').click();
+    await (await chooser).setFiles(pictures);
+    port = await shownPort(page);
+    const other = await browser.newContext({ acceptDownloads: true });
+    try {
+      const reader = await other.newPage();
+      await reader.goto(`http://127.0.0.1:${port}/`);
+      await expect(reader).toHaveTitle('Sharik');
+      const links = reader.locator('a.file');
+      await expect(links).toHaveCount(2);
+      await expect(links.nth(1).locator('b')).toHaveText('Holiday #2 & more.png');
+
+      const download = reader.waitForEvent('download');
+      await links.nth(1).click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe('Holiday #2 & more.png');
+      expect((await streamBytes(await saved.createReadStream())).equals(pictures[1].buffer)).toBe(true);
+
+      const all: string[] = [];
+      reader.on('download', (d) => all.push(d.suggestedFilename()));
+      await reader.getByRole('button', { name: 'Download all (Will skip folders, Requires JavaScript enabled)' }).click();
+      await expect.poll(() => [...all].sort()).toEqual(['Holiday #2 & more.png', 'IMG_0001.png']);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+async function streamBytes(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks);
+}
+
+/** A tiny valid PNG, one grey pixel of the given shade, so each picture's bytes differ. */
+function pngOf(shade: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 0;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, shade * 40]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,0 +1,22 @@
+package expo.modules.ulvexnetinterfaces
+
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.Inet4Address
+import java.net.NetworkInterface
+
+/** The device's IPv4 interfaces that are up, by name (wlan0, rmnet0, swlan0, ...). */
+class UlvexNetInterfacesModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("UlvexNetInterfaces")
+
+    AsyncFunction("listIPv4") {
+      val interfaces = NetworkInterface.getNetworkInterfaces()?.toList().orEmpty()
+      interfaces.filter { runCatching { it.isUp }.getOrDefault(false) }.mapNotNull { nif ->
+        val addresses = nif.inetAddresses.toList().filterIsInstance<Inet4Address>().mapNotNull { it.hostAddress }
+        if (addresses.isEmpty()) null
+        else mapOf("name" to nif.name, "addresses" to addresses, "loopback" to nif.isLoopback)
+      }
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { View } from 'react-native';
+import { closeTopmost } from '../common/MXNavigation';
+import { createLogger } from '../common/log';
+import { startDetached } from '../common/uncaught';
+import { S } from '../generated/l10n';
+import type { MxMyDevicesData } from '../models/MXMyDevicesModel';
+import { type HttpAnswer, NetworkManager } from '../network/MXNetwork_manager';
+import { loginTimeOf } from '../page/setting/device_entry';
+import { EasyLoading } from '../widgets/EasyLoading';
+import { useS } from '../widgets/Localizations';
+import { DialogButton, DialogFrame, type DialogRouteProps, dialogStyles, DialogTexts, useDarkBoxStyle, useDialogRoute } from './DialogFrame';
+
+const log = createLogger('MyDevicesDeleteDialog');
+
+export interface MyDevicesDeleteDialogProps {
+  entry: MxMyDevicesData;
+  /** Removes the entry from the devices list. */
+  onRemoved: () => void;
+}
+
+/**
+ * "Re login": signs the entry's device out. A 200 answer with "code" 0 removes the entry and closes the dialog;
+ * any other answer shows the toast, a body that cannot be decoded only a log line; the dialog then stays.
+ */
+export async function _onOkClick({ entry, onRemoved }: MyDevicesDeleteDialogProps): Promise<void> {
+  let answer: HttpAnswer;
+  try {
+    answer = await NetworkManager._getInstance().myDevicesDelete(entry.token ?? '');
+  } catch (error) {
+    log('response.data = ', error instanceof Error ? error.message : typeof error);
+    return;
+  }
+  if (answer.statusCode !== 200 || answer.data === null || answer.data === '') {
+    EasyLoading.showToast(S.current.unexpected_error);
+    return;
+  }
+  let code: unknown;
+  try {
+    code = (JSON.parse(answer.data) as { code?: unknown } | null)?.code;
+  } catch (error) {
+    log('response.data = ', error instanceof Error ? error.message : typeof error);
+    return;
+  }
+  if (code !== 0) {
+    EasyLoading.showToast(S.current.unexpected_error);
+    return;
+  }
+  onRemoved();
+  closeTopmost();
+}
+
+/** The confirmation for signing another device out. */
+export function MyDevicesDeleteDialog(routeProps: DialogRouteProps) {
+  const { props, isTopmost } = useDialogRoute<MyDevicesDeleteDialogProps>(routeProps);
+  const s = useS();
+  const time = props ? loginTimeOf(props.entry) : '';
+  return (
+    <DialogFrame closableByBack isTopmost={isTopmost} boxStyle={useDarkBoxStyle()} testID="device-dialog">
+      <DialogTexts title={s.device_notification_dialog_title} desc={s.device_notification_dialog_desc(time)} testID="device-dialog" />
+      <View style={dialogStyles.buttons}>
+        <DialogButton label={s.device_notification_dialog_cancel} filled={false} radius={16} onPress={() => closeTopmost()} testID="device-dialog-cancel" />
+        <DialogButton
+          label={s.device_notification_dialog_relogin}
+          filled
+          radius={16}
+          onPress={() => {
+            if (props) startDetached(_onOkClick(props));
+          }}
+          testID="device-dialog-confirm"
+        />
+      </View>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,99 @@
+/**
+ * The navigation shell: the root stack with every screen, gestures, safe areas, the string catalogue (English,
+ * United States only) and the loading/toast overlay.
+ * The splash does not need any of it, so the root loads this module while the splash shows and mounts it at the
+ * splash's hand-over.
+ */
+import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
+import type { RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type PageTransition, type RootNavigator, TRANSITION_PARAM } from '../common/MXNavigation';
+import { LoadingHost } from '../widgets/LoadingHost';
+import { Localizations } from '../widgets/Localizations';
+import { pages } from './pages';
+import { Routes } from './routes';
+
+export type RootParamList = Record<string, object | undefined>;
+export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
+
+const Stack = createStackNavigator();
+
+/** Primary black; no highlight or ripple colour (fully transparent). */
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: true,
+  colors: { ...DefaultTheme.colors, primary: '#000000', background: '#000000', card: '#000000', text: '#FFFFFF', border: 'transparent', notification: '#00000000' },
+};
+
+/**
+ * Screen options per pushed transition: iOS-style from the right with the back swipe, at once, or full screen from
+ * the bottom. Named explicitly, since the stack would otherwise not animate at all in the browser.
+ */
+function transitionOptions(transition: PageTransition | undefined): StackNavigationOptions {
+  switch (transition) {
+    case 'none':
+      return { animation: 'none', gestureEnabled: false };
+    case 'bottom':
+      return { ...TransitionPresets.ModalSlideFromBottomIOS, animation: 'slide_from_bottom', gestureDirection: 'vertical', gestureEnabled: true };
+    default:
+      return { ...TransitionPresets.SlideFromRightIOS, animation: 'slide_from_right', gestureDirection: 'horizontal', gestureEnabled: true };
+  }
+}
+
+/** The navigation operations over the mounted stack. */
+function stackNavigator(ref: RootNavigatorRef): RootNavigator {
+  return {
+    isReady: () => ref.current?.isReady() ?? false,
+    push: (name: string, params?: object) => {
+      if (ref.current?.isReady()) ref.current.dispatch(StackActions.push(name, params));
+    },
+    replace: (name: string, params?: object) => {
+      if (ref.current?.isReady()) ref.current.dispatch(StackActions.replace(name, params));
+    },
+    pop: (count = 1) => {
+      if (ref.current?.isReady() && ref.current.canGoBack()) ref.current.dispatch(StackActions.pop(count));
+    },
+    popToTop: () => {
+      if (ref.current?.isReady() && ref.current.canGoBack()) ref.current.dispatch(StackActions.popToTop());
+    },
+  };
+}
+
+export interface AppShellProps {
+  navigatorRef: RootNavigatorRef;
+  /** The stack is mounted: its operations. */
+  onReady(stack: RootNavigator): void;
+}
+
+/** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
+export function AppShell({ navigatorRef, onReady }: AppShellProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Localizations>
+          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ formatter: () => 'Ulvex VPN' }} onReady={() => onReady(stackNavigator(navigatorRef))}>
+            <Stack.Navigator
+              initialRouteName={Routes.welcome}
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                // Bounded to the window: the page template keeps the document from scrolling, so lists scroll inside.
+                cardStyle: { flex: 1, backgroundColor: '#000000' },
+                ...transitionOptions((route.params as Record<string, unknown> | undefined)?.[TRANSITION_PARAM] as PageTransition | undefined),
+              })}
+            >
+              {pages.map((page) => (
+                <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <LoadingHost />
+        </Localizations>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });

@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setRootNavigator } from '../../common/MXNavigation';
+import { installRecordingNavigator } from '../../common/navigation.testutil';
+import { resetAppState } from '../../common/appState.testutil';
+import { Localizations } from '../../widgets/Localizations';
+import { MXDeleteAccountPage } from '../setting/MXDeleteAccountPage';
+import type { AccountPageProps } from './account_form';
+import { ForgotPage } from './forgot_page';
+import { LoginPage } from './login_page';
+import { RegisterPage } from './register_page';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+type AccountPage = ComponentType<AccountPageProps>;
+type Field = [testID: string, maxLength: number, returnKey: 'next' | 'go', obscured: boolean];
+
+function renderPage(Page: AccountPage) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Localizations>
+        <Page navigation={{ push: () => undefined, replace: () => undefined }} />
+      </Localizations>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  resetAppState();
+  installRecordingNavigator();
+});
+afterEach(() => setRootNavigator(null));
+
+describe('the account screens\' fields', () => {
+  test.each<[string, AccountPage, Field[]]>([
+    ['sign-in', LoginPage, [['login-email', 50, 'next', false], ['login-password', 20, 'go', true]]],
+    ['registration', RegisterPage, [['register-email', 50, 'next', false], ['register-password', 20, 'go', true]]],
+    ['reset', ForgotPage, [['forgot-email', 50, 'go', false]]],
+    ['deletion', MXDeleteAccountPage, [['delete-email', 50, 'next', false], ['delete-password', 50, 'go', true]]],
+  ])('%s: limits, action keys, the e-mail field focused, the password hidden', (_name, Page, fields) => {
+    renderPage(Page);
+    for (const [testID, maxLength, returnKey, obscured] of fields) {
+      const input = screen.getByTestId(testID);
+      expect([testID, input.props.maxLength, input.props.returnKeyType, input.props.secureTextEntry]).toEqual([testID, maxLength, returnKey, obscured]);
+    }
+    expect(screen.getByTestId(fields[0][0]).props.autoFocus).toBe(true);
+  });
+
+  test.each<[string, AccountPage, string]>([
+    ['sign-in', LoginPage, 'login-password'],
+    ['registration', RegisterPage, 'register-password'],
+    ['deletion', MXDeleteAccountPage, 'delete-password'],
+  ])('%s: the eye shows and hides the password', (_name, Page, testID) => {
+    renderPage(Page);
+    fireEvent.press(screen.getByTestId(`${testID}-toggle`));
+    expect(screen.getByTestId(testID).props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByTestId(`${testID}-toggle`));
+    expect(screen.getByTestId(testID).props.secureTextEntry).toBe(true);
+  });
+
+  test('the error bar appears only with a message, under the title bar', async () => {
+    renderPage(LoginPage);
+    expect(screen.queryByTestId('login-page-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Please input the email address')).toBeTruthy();
+    expect(screen.getByTestId('login-page-error')).toBeTruthy();
+  });
+});

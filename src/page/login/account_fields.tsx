@@ -1,0 +1,53 @@
+/** The e-mail and password fields of the account screens, over a screen's state object. */
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { accountStyles, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
+import type { AccountFormState } from './account_form';
+
+/** The eye of the sign-in screen (its own images) or the standard eye of the other screens. */
+const EYES: Record<'login' | 'standard', { shown: ImageSourcePropType; hidden: ImageSourcePropType }> = {
+  login: { shown: require('../../../assets/images/login_pass_visibility.png'), hidden: require('../../../assets/images/login_pass_visibility_off.png') },
+  standard: { shown: require('../../../assets/images/eye_icon.png'), hidden: require('../../../assets/images/eye_off_icon.png') },
+};
+
+export function emailField(state: AccountFormState, hint: string, action: 'next' | 'go', testID: string) {
+  return MXLinkWidgetUtil.buildInput(state.emailController, hint, 'email', () => state.onChanged(), action, { autofocus: true, testID });
+}
+
+export interface PasswordFieldOptions {
+  eye: 'login' | 'standard';
+  maxLength?: number;
+  /** The "go" key's action; without one the key only closes the keyboard. */
+  onSubmitted?: () => void;
+  testID: string;
+}
+
+/** The password field under the e-mail field: obscured unless shown, with the eye that toggles it. */
+export function passwordField(state: AccountFormState, hint: string, { eye, maxLength, onSubmitted, testID }: PasswordFieldOptions) {
+  const images = EYES[eye];
+  return (
+    <View style={accountStyles.field}>
+      {MXLinkWidgetUtil.buildInput(state.passwordController, hint, 'visiblePassword', () => state.onChanged(), 'go', {
+        maxLength,
+        obscureText: !state.passwordShown,
+        onSubmitted,
+        suffix: (
+          <Pressable
+            onPress={() => state.togglePassword()}
+            style={styles.eye}
+            accessibilityRole="button"
+            accessibilityLabel={state.passwordShown ? 'Hide password' : 'Show password'}
+            testID={`${testID}-toggle`}
+          >
+            <Image source={state.passwordShown ? images.shown : images.hidden} style={styles.eyeImage} />
+          </Pressable>
+        ),
+        testID,
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  eye: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  eyeImage: { width: 14, height: 14 },
+});

@@ -1,0 +1,19 @@
+/** What the device and browser forms of sharing share: the picker's options and the clipboard. */
+import * as Clipboard from 'expo-clipboard';
+import type { ImagePickerOptions } from 'expo-image-picker';
+import type { ClipboardAdapter } from './sharing.types';
+
+/** Pictures and videos, several at once, compression allowed, contents never loaded (no base64, no EXIF). */
+export const MEDIA_PICK_OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images', 'videos'],
+  allowsMultipleSelection: true,
+  quality: 0.8,
+  base64: false,
+  exif: false,
+};
+
+export const clipboard: ClipboardAdapter = {
+  setText: async (text) => {
+    await Clipboard.setStringAsync(text);
+  },
+};

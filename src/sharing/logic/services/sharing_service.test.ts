@@ -1,0 +1,453 @@
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as path from 'node:path';
+import type { SharingFiles } from '../../../platform/sharing.types';
+import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
+import { SharingService, type SharingServiceOptions } from './sharing_service';
+import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir } from './sharing.testutil';
+
+const started: SharingService[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  for (const service of started.splice(0)) await service.end();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function serve(object: SharingObject, options: SharingServiceOptions = {}): Promise<number> {
+  const service = new SharingService(object, { preferredPorts: [await freePort()], ...options });
+  started.push(service);
+  await service.start();
+  return service.port!;
+}
+
+function dir(): string {
+  const d = tempDir();
+  dirs.push(d);
+  return d;
+}
+
+function write(file: string, content: string | Buffer): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+  return file;
+}
+
+const text = (data: string) => new SharingObject(SharingObjectType.text, data, SharingObject.getSharingName(SharingObjectType.text, data));
+const files = (...paths: string[]) => {
+  const data = paths.join(SHARE_MARKER);
+  return new SharingObject(SharingObjectType.file, data, SharingObject.getSharingName(SharingObjectType.file, data));
+};
+
+/** The links of a download page: target, class and shown name. */
+function links(html: string): { href: string; cls: string; name: string }[] {
+  return [...html.matchAll(/<a href="([^"]*)" class="([^"]*)"><b>([^<]*)<\/b>/g)].map((m) => ({
+    href: m[1].replace(/&amp;/g, '&').replace(/&#39;/g, "'"),
+    cls: m[2],
+    name: m[3],
+  }));
+}
+
+describe('port choice', () => {
+  test.each([
+    ['both free', [false, false], 0],
+    ['first taken', [true, false], 1],
+    ['both taken', [true, true], -1],
+  ] as const)('%s', async (_label, taken, expected) => {
+    const ports = [await freePort(), await freePort()];
+    const holds = await Promise.all(ports.filter((_, i) => taken[i]).map((p) => occupy(p)));
+    try {
+      const service = new SharingService(text('hi'), { preferredPorts: ports });
+      started.push(service);
+      await service.start();
+      if (expected >= 0) expect(service.port).toBe(ports[expected]);
+      else expect(ports).not.toContain(service.port);
+      expect((await get(service.port!, '/')).body.toString()).toBe('hi');
+    } finally {
+      for (const release of holds) await release();
+    }
+  });
+
+  test('the listeners are told once the server is bound', async () => {
+    const service = new SharingService(text('hi'), { preferredPorts: [await freePort()] });
+    started.push(service);
+    const seen: (number | null)[] = [];
+    service.addListener(() => seen.push(service.server ? service.port : null));
+    await service.start();
+    expect(seen).toEqual([service.port]);
+  });
+
+  test('serving before the server is bound fails', async () => {
+    await expect(new SharingService(text('x'))._serve()).rejects.toThrow('Server was not initialized');
+  });
+});
+
+describe('text share', () => {
+  const shared = 'Hello, wörld\nsecond line';
+
+  test.each(['/', '/anything', '/a/b/c', '/?q=x', '/favicon.ico?x=1', '/sharik.json?x', '//sharik.json', '/sharik.json/'])(
+    '%s answers the text',
+    async (target) => {
+      const port = await serve(text(shared));
+      const answer = await get(port, target);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('text/plain');
+      expect(answer.body.toString('utf8')).toBe(shared);
+    },
+  );
+
+  test('the icon answers the app picture', async () => {
+    const port = await serve(text(shared));
+    const answer = await get(port, '/favicon.ico');
+    expect(answer.headers.get('content-type')).toBe('image/x-icon');
+    expect(answer.body.equals(fs.readFileSync(path.join(__dirname, '../../../../assets/images/logo.png')))).toBe(true);
+  });
+
+  test('the discovery document: members in order, compact', async () => {
+    const port = await serve(text(shared));
+    const answer = await get(port, '/sharik.json');
+    expect(answer.headers.get('content-type')).toBe('application/json');
+    expect(answer.body.toString()).toBe('{"sharik":"1.0","type":"text","name":"Hello, wörld second line","os":"ios"}');
+  });
+
+  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
+    const port = await serve(text('posted'));
+    const answer = await new Promise<Buffer>((resolve) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+        socket.end(`POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
+      });
+      socket.on('data', (c) => chunks.push(c));
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+    });
+    expect(answer.toString()).toMatch(/\r\n\r\nposted$/);
+  });
+});
+
+describe('single file', () => {
+  test('downloads under its percent-encoded name on every path', async () => {
+    const file = write(path.join(dir(), 'my photo #1.jpg'), Buffer.alloc(70_000, 7));
+    const port = await serve(files(file));
+    for (const target of ['/', '/x/y?z=1', '/?q=' + encodeURIComponent('/etc/passwd')]) {
+      const answer = await get(port, target);
+      expect([...answer.headers]).toEqual([
+        ['content-type', 'application/octet-stream'],
+        ['content-transfer-encoding', 'Binary'],
+        ['content-disposition', 'attachment; filename="my%20photo%20%231.jpg"'],
+        ['content-length', '70000'],
+        ['connection', 'close'],
+      ]);
+      expect(answer.body.equals(fs.readFileSync(file))).toBe(true);
+    }
+  });
+
+  test('curl -OJ saves it under its own name', async () => {
+    const file = write(path.join(dir(), 'IMG_0001.JPG'), 'jpeg bytes');
+    const port = await serve(files(file));
+    const out = dir();
+    const result = await curl(['-sS', '-OJ', `http://127.0.0.1:${port}/`], out);
+    expect(result.code).toBe(0);
+    expect(fs.readFileSync(path.join(out, 'IMG_0001.JPG'), 'utf8')).toBe('jpeg bytes');
+  });
+
+  test('a file of many chunks arrives byte for byte, to several clients at once (chunks are reused once written)', async () => {
+    const bytes = Buffer.alloc(9 * 1024 * 1024 + 123);
+    for (let i = 0; i < bytes.length; i += 4) bytes.writeUInt32LE(i >>> 2, i - (i + 4 > bytes.length ? i + 4 - bytes.length : 0));
+    const file = write(path.join(dir(), 'many.bin'), bytes);
+    const port = await serve(files(file), { chunkBytes: 64 * 1024 });
+    // One slow reader, so chunks wait in the socket's queue while the next ones are read.
+    const slow = new Promise<Buffer>((resolve) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n'));
+      socket.on('data', (chunk) => {
+        chunks.push(chunk);
+        socket.pause();
+        setTimeout(() => socket.resume(), 1);
+      });
+      socket.on('close', () => resolve(parseAnswer(Buffer.concat(chunks)).body));
+    });
+    const answers = await Promise.all([1, 2].map(() => get(port, '/')));
+    for (const body of [...answers.map((a) => a.body), await slow]) expect(Buffer.compare(body, bytes)).toBe(0);
+  }, 20_000);
+
+  test('an empty file is a complete empty download', async () => {
+    const file = write(path.join(dir(), 'empty.txt'), '');
+    const answer = await get(await serve(files(file)), '/');
+    expect(answer.headers.get('content-length')).toBe('0');
+    expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('several files', () => {
+  test('the discovery document names the count first', async () => {
+    const d = dir();
+    const port = await serve(files(write(`${d}/a.png`, 'a'), write(`${d}/b.png`, 'b'), write(`${d}/c.mp4`, 'c')));
+    expect(JSON.parse((await get(port, '/sharik.json')).body.toString())).toEqual({
+      sharik: '1.0', type: 'file', name: '3: a.png b.png c.mp4', os: 'ios',
+    });
+  });
+
+  test('the page lists every entry, and each link downloads exactly that entry', async () => {
+    const d = dir();
+    // Names a link must survive: fragment, query, escape and space characters, and markup.
+    const names = ['a#b.txt', 'c&d.txt', 'e%f.txt', 'g h.txt', '<i>.txt', "it's.txt"];
+    const paths = names.map((n, i) => write(path.join(d, n), `content ${i}`));
+    const port = await serve(files(...paths));
+    for (const target of ['/', '/?q=', '/anything']) {
+      const page = await get(port, target);
+      expect(page.headers.get('content-type')).toBe('text/html');
+      const html = page.body.toString('utf8');
+      expect(html).toContain('<title>Sharik</title>');
+      expect(html).toContain('<meta charset="utf-8">');
+      expect(html).toContain('Download all (Will skip folders, Requires JavaScript enabled)');
+      expect(html).not.toContain('<i>.txt');
+      expect(html).toContain('<b>&lt;i&gt;.txt</b>');
+      const found = links(html);
+      expect(found.map((l) => l.cls)).toEqual(names.map(() => 'file'));
+      expect(found.map((l) => l.href)).toEqual(paths.map((p) => `/?q=${encodeURIComponent(p)}`));
+    }
+    const html = (await get(port, '/')).body.toString();
+    for (const [i, link] of links(html).entries()) {
+      const answer = await get(port, link.href);
+      expect(answer.body.toString()).toBe(`content ${i}`);
+      expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="${encodeURIComponent(names[i])}"`);
+    }
+  });
+
+  test('a shared directory lists its direct children; folders link to pages of their own', async () => {
+    const d = dir();
+    const shared = path.join(d, 'album');
+    write(`${shared}/one.jpg`, '1');
+    write(`${shared}/sub/two.jpg`, '2');
+    write(`${shared}/sub/deeper/three.jpg`, '3');
+    const port = await serve(files(shared));
+    // The root page of a one-directory share shows the directory itself.
+    const top = links((await get(port, '/')).body.toString());
+    expect(top).toEqual([{ href: `/?q=${encodeURIComponent(shared)}`, cls: 'folder', name: 'album' }]);
+    const inside = links((await get(port, `/?q=${encodeURIComponent(shared)}`)).body.toString());
+    expect(inside.map(({ name, cls }) => [name, cls]).sort()).toEqual([['one.jpg', 'file'], ['sub', 'folder']]);
+    const sub = links((await get(port, inside.find((l) => l.name === 'sub')!.href)).body.toString());
+    expect(sub.map(({ name, cls }) => [name, cls]).sort()).toEqual([['deeper', 'folder'], ['two.jpg', 'file']]);
+    expect((await get(port, sub.find((l) => l.name === 'two.jpg')!.href)).body.toString()).toBe('2');
+  });
+});
+
+describe('access check', () => {
+  // Layout: <d>/shared (shared directory), <d>/shared-evil/x.txt and <d>/secret.txt (not shared).
+  let d: string;
+  let port: number;
+  beforeEach(async () => {
+    d = dir();
+    write(`${d}/shared/inside.txt`, 'inside');
+    write(`${d}/shared/sub/deep.txt`, 'deep');
+    write(`${d}/shared-evil/x.txt`, 'evil');
+    write(`${d}/secret.txt`, 'secret');
+    port = await serve(files(`${d}/shared`));
+  });
+
+  const e = encodeURIComponent;
+  test.each<[string, (d: string) => string]>([
+    ['climbing out with ..', (d) => `/?q=${e(`${d}/shared/../secret.txt`)}`],
+    ['encoded dots', (d) => `/?q=${e(`${d}/shared/`)}%2e%2e%2fsecret.txt`],
+    ['encoded dots in upper case', (d) => `/?q=${e(`${d}/shared/`)}%2E%2E%2Fsecret.txt`],
+    ['doubled separators and ..', (d) => `/?q=${e(`/${d}//shared//..//secret.txt`)}`],
+    ['a relative climb', () => `/?q=${e('../secret.txt')}`],
+    ['an absolute path', () => `/?q=${e('/etc/passwd')}`],
+    ['the parent itself', (d) => `/?q=${e(d)}`],
+    ['a sibling sharing the prefix', (d) => `/?q=${e(`${d}/shared-evil/x.txt`)}`],
+    ['a shared path inside another', (d) => `/?q=${e(`/elsewhere${d}/shared/inside.txt`)}`],
+    ['plus signs read as spaces', (d) => `/?q=${e(`${d}/shared/`).replace(/%2F$/, '')}+/../../secret.txt`],
+  ])('%s is refused with an empty answer', async (_label, target) => {
+    const answer = await get(port, target(d));
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(0);
+    expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+  });
+
+  test.each<[string, (d: string) => string, string]>([
+    ['a file inside', (d) => `${d}/shared/inside.txt`, 'inside'],
+    ['a file deeper inside', (d) => `${d}/shared/sub/deep.txt`, 'deep'],
+    ['dots and doubled separators that stay inside', (d) => `${d}//shared/./sub/../inside.txt`, 'inside'],
+  ])('%s is granted', async (_label, q, body) => {
+    const answer = await get(port, `/?q=${e(q(d))}`);
+    expect(answer.body.toString()).toBe(body);
+  });
+
+  test('a doubly encoded climb is a literal name inside: nothing leaks and the connection closes', async () => {
+    const answer = await get(port, `/?q=${e(`${d}/shared/`)}%252e%252e%252fsecret.txt`);
+    expect(answer.bytes.length).toBe(0);
+    expect((await get(port, `/?q=${e(`${d}/shared/inside.txt`)}`)).body.toString()).toBe('inside');
+  });
+});
+
+describe('bad input', () => {
+  const host = 'Host: 127.0.0.1\r\n';
+  test.each<[string, string | Buffer]>([
+    ['garbage', 'GARBAGE\r\n\r\n'],
+    ['an empty line', '\r\n\r\n'],
+    ['no version', 'GET /\r\n\r\n'],
+    ['two spaces', `GET  / HTTP/1.1\r\n${host}\r\n`],
+    ['an unknown version', `GET / HTTP/2.0\r\n${host}\r\n`],
+    ['a space in the target', `GET /a b HTTP/1.1\r\n${host}\r\n`],
+    ['an absolute target', `GET http://x/ HTTP/1.1\r\n${host}\r\n`],
+    ['a non-ASCII target', Buffer.from(`GET /\u00e9 HTTP/1.1\r\n${host}\r\n`, 'utf8')],
+    ['bare line feeds', 'GET / HTTP/1.1\nHost: a\n\n'],
+    ['no Host on HTTP/1.1', 'GET / HTTP/1.1\r\n\r\n'],
+    ['two Host headers', `GET / HTTP/1.1\r\n${host}${host}\r\n`],
+    ['a Host with a slash', 'GET / HTTP/1.1\r\nHost: a/b\r\n\r\n'],
+    ['a header without a colon', `GET / HTTP/1.1\r\n${host}Broken\r\n\r\n`],
+    ['a folded header', `GET / HTTP/1.1\r\n${host}X-A: 1\r\n  2\r\n\r\n`],
+    ['a space before the colon', `GET / HTTP/1.1\r\n${host}X-A : 1\r\n\r\n`],
+    ['a NUL in a value', `GET / HTTP/1.1\r\n${host}X-A: a\u0000b\r\n\r\n`],
+    ['both framing headers', `GET / HTTP/1.1\r\n${host}Content-Length: 1\r\nTransfer-Encoding: chunked\r\n\r\n`],
+    ['a broken escape in the query', `GET /?q=%zz HTTP/1.1\r\n${host}\r\n`],
+    ['a lone surrogate in the query', `GET /?q=%ED%A0%80 HTTP/1.1\r\n${host}\r\n`],
+    ['an oversized head', `GET / HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`],
+  ])('%s is closed without an answer', async (_label, request) => {
+    const port = await serve(text('ok'));
+    expect((await rawRequest(port, request)).bytes.length).toBe(0);
+    expect((await get(port, '/')).body.toString()).toBe('ok');
+  });
+
+  test('a head just under the limit is still read', async () => {
+    const port = await serve(text('ok'));
+    const head = `GET / HTTP/1.1\r\n${host}X-Big: `;
+    const filler = 'a'.repeat(16 * 1024 - head.length - 4);
+    expect((await rawRequest(port, `${head}${filler}\r\n\r\n`)).body.toString()).toBe('ok');
+  });
+
+  test('1,000 malformed requests, then a good one', async () => {
+    const port = await serve(text('still here'));
+    const bad = ['GARBAGE\r\n\r\n', 'GET / HTTP/1.1\r\n\r\n', `GET /?q=%%% HTTP/1.1\r\n${host}\r\n`, 'x'.repeat(20_000)];
+    for (let round = 0; round < 10; round++) {
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => rawRequest(port, bad[i % bad.length])));
+      expect(answers.every((a) => a.bytes.length === 0)).toBe(true);
+    }
+    expect((await get(port, '/')).body.toString()).toBe('still here');
+  });
+
+  test('a head sent byte by byte that stops is dropped at the time limit; others are served meanwhile', async () => {
+    const port = await serve(text('ok'), { headTimeLimitMs: 400 });
+    const openedAt = Date.now();
+    const dribble = net.connect({ port, host: '127.0.0.1' });
+    const closed = new Promise<number>((resolve) => dribble.on('close', () => resolve(Date.now() - openedAt)));
+    const head = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+    for (const ch of head) {
+      dribble.write(ch);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect((await get(port, '/')).body.toString()).toBe('ok');
+    const after = await closed;
+    expect(after).toBeGreaterThanOrEqual(390);
+    expect(after).toBeLessThan(3000);
+  });
+
+  test('a client that stops reading is dropped after the stall limit; others are served meanwhile', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(64 * 1024 * 1024, 1));
+    const port = await serve(files(file), { writeStallLimitMs: 500 });
+    let received = 0;
+    const stalled = net.connect({ port, host: '127.0.0.1' });
+    const closed = new Promise<void>((resolve) => stalled.on('close', () => resolve()));
+    stalled.on('error', () => undefined);
+    stalled.on('data', (chunk) => {
+      received += chunk.length;
+    });
+    stalled.pause();
+    stalled.write(`GET / HTTP/1.1\r\nHost: h\r\n\r\n`);
+    const other = await get(port, '/sharik.json');
+    expect(JSON.parse(other.body.toString()).name).toBe('big.bin');
+    // Reading again only after the service gave up: what is left in the buffers arrives, then the close.
+    await new Promise((r) => setTimeout(r, 1500));
+    stalled.resume();
+    await closed;
+    expect(received).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  test('a shared file that vanished: that connection closes, the service keeps serving', async () => {
+    const file = write(path.join(dir(), 'gone.txt'), 'soon gone');
+    const port = await serve(files(file));
+    fs.rmSync(file);
+    expect((await get(port, '/')).bytes.length).toBe(0);
+    expect((await get(port, '/sharik.json')).status).toBe(200);
+    write(file, 'back');
+    expect((await get(port, '/')).body.toString()).toBe('back');
+  });
+
+  test('an entry that vanished from a multi-file share closes that download only', async () => {
+    const d = dir();
+    const a = write(`${d}/a.txt`, 'a');
+    const b = write(`${d}/b.txt`, 'b');
+    const port = await serve(files(a, b));
+    fs.rmSync(a);
+    expect((await get(port, `/?q=${encodeURIComponent(a)}`)).bytes.length).toBe(0);
+    expect((await get(port, `/?q=${encodeURIComponent(b)}`)).body.toString()).toBe('b');
+    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
+  });
+
+  test('a read error mid-stream shortens the download and closes it', async () => {
+    const file = write(path.join(dir(), 'flaky.bin'), Buffer.alloc(300_000, 3));
+    const real = fakes.sharing.files;
+    let reads = 0;
+    const flaky: SharingFiles = {
+      ...real,
+      open: async (p) => {
+        const reader = await real.open(p);
+        return {
+          length: reader.length,
+          close: () => reader.close(),
+          read: (size) => (++reads === 2 ? Promise.reject(new Error('disk gone')) : reader.read(size)),
+        };
+      },
+    };
+    const port = await serve(files(file), { platform: { ...fakes.sharing, files: flaky }, chunkBytes: 100_000 });
+    const answer = await get(port, '/');
+    expect(answer.headers.get('content-length')).toBe('300000');
+    expect(answer.body.length).toBe(100_000);
+    expect((await get(port, '/sharik.json')).status).toBe(200);
+  });
+});
+
+describe('end', () => {
+  test('closes the port at once, drops a download in progress, and deletes the picked copies on the phones', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 2));
+    const service = new SharingService(files(file), { preferredPorts: [await freePort()] });
+    await service.start();
+    const port = service.port!;
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
+    await new Promise((r) => socket.once('data', r));
+    socket.pause();
+    await service.end();
+    socket.resume();
+    await closed;
+    expect(fakes.mediaPicker.deleteCount).toBe(1);
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  test.each([['ios', 1], ['android', 1], ['linux', 0], ['macos', 0]] as const)('on %s the copies are deleted %i times', async (os, count) => {
+    const service = new SharingService(text('x'), { preferredPorts: [await freePort()], osName: () => os });
+    await service.start();
+    await service.end();
+    expect(fakes.mediaPicker.deleteCount).toBe(count);
+  });
+
+  test('an end while the port is being chosen leaves nothing listening', async () => {
+    const port = await freePort();
+    const service = new SharingService(text('x'), { preferredPorts: [port] });
+    const starting = service.start();
+    await service.end();
+    await starting;
+    expect(service.server).toBeNull();
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+test('ending twice deletes the picked copies once', async () => {
+  const service = new SharingService(text('x'), { preferredPorts: [await freePort()] });
+  await service.start();
+  await Promise.all([service.end(), service.end()]);
+  await service.end();
+  expect(fakes.mediaPicker.deleteCount).toBe(1);
+});

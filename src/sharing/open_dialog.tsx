@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { SharingObject } from './logic/sharing_object';
+
+/** Builds a dialog; it calls `close` with its result (or null) to close. */
+export type DialogBuilder = (close: (result: SharingObject | null) => void) => ReactNode;
+
+/** Where a screen shows its modal dialog: one at a time. */
+export class DialogController {
+  current: { build: DialogBuilder; close: (result: SharingObject | null) => void } | null = null;
+  private listener: (() => void) | null = null;
+
+  /** The host redraws on every change. */
+  attach(listener: (() => void) | null): void {
+    this.listener = listener;
+  }
+
+  present(build: DialogBuilder): Promise<SharingObject | null> {
+    this.current?.close(null);
+    return new Promise((resolve) => {
+      const entry = {
+        build,
+        close: (result: SharingObject | null) => {
+          if (this.current !== entry) return;
+          this.current = null;
+          this.listener?.();
+          resolve(result);
+        },
+      };
+      this.current = entry;
+      this.listener?.();
+    });
+  }
+
+  /** Closes the shown dialog with no result. */
+  dismiss(): void {
+    this.current?.close(null);
+  }
+}
+
+/** Shows the dialog modally; a tap outside it dismisses it. Resolves with what the dialog closed with. */
+export function openDialog(context: DialogController, dialog: DialogBuilder): Promise<SharingObject | null> {
+  return context.present(dialog);
+}
+
+/** Draws the controller's dialog over a dimmed barrier. */
+export function DialogHost({ controller }: { controller: DialogController }) {
+  const current = controller.current;
+  return (
+    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()}>
+      <View style={styles.fill}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => controller.dismiss()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="dialog-barrier"
+        />
+        {current ? current.build(current.close) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: 24 },
+});

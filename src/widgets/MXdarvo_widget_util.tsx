@@ -1,0 +1,211 @@
+/** The input field and the wide button of the account screens, and the frame those screens share. */
+import { type ReactElement, type ReactNode, useState } from 'react';
+import {
+  Image, Keyboard, type KeyboardTypeOptions, Platform, Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput,
+  useWindowDimensions, View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Every field takes at most this many characters, whatever its own limit says. */
+export const INPUT_MAX_LENGTH = 50;
+
+/** The keyboard kinds the account screens name. */
+export type InputKeyboard = 'email' | 'visiblePassword';
+
+export interface BuildInputOptions {
+  autofocus?: boolean;
+  maxLength?: number;
+  obscureText?: boolean;
+  /** Runs with the text after the keyboard's action key closed the keyboard. */
+  onSubmitted?: (text: string) => void;
+  suffix?: ReactElement;
+  testID: string;
+}
+
+/** A text holder of one field; the screen's state object owns it and releases it when the screen closes. */
+export class TextEditingController {
+  text = '';
+  setText(text: string): void {
+    this.text = text;
+  }
+  dispose(): void {
+    this.text = '';
+  }
+}
+
+function keyboardTypeOf(kind: InputKeyboard): KeyboardTypeOptions {
+  if (kind === 'email') return 'email-address';
+  return Platform.OS === 'android' ? 'visible-password' : 'default';
+}
+
+function InputField(props: {
+  controller: TextEditingController;
+  hintText: string;
+  keyboard: InputKeyboard;
+  onChanged: (text: string) => void;
+  action: 'next' | 'go';
+  options: BuildInputOptions;
+}) {
+  const { controller, hintText, keyboard, onChanged, action, options } = props;
+  const [focused, setFocused] = useState(false);
+  const obscure = options.obscureText ?? false;
+  return (
+    <View style={[styles.inputBox, focused && styles.inputFocused]} testID={`${options.testID}-box`}>
+      <TextInput
+        style={styles.input}
+        value={controller.text}
+        onChangeText={(text) => {
+          controller.setText(text);
+          onChanged(text);
+        }}
+        placeholder={hintText}
+        placeholderTextColor="rgba(255, 255, 255, 0.5)"
+        selectionColor="#FFFFFF"
+        cursorColor="#FFFFFF"
+        keyboardType={keyboardTypeOf(keyboard)}
+        returnKeyType={action as ReturnKeyTypeOptions}
+        autoFocus={options.autofocus ?? false}
+        maxLength={Math.min(options.maxLength ?? INPUT_MAX_LENGTH, INPUT_MAX_LENGTH)}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          options.onSubmitted?.(controller.text);
+        }}
+        submitBehavior="blurAndSubmit"
+        accessibilityLabel={hintText}
+        testID={options.testID}
+      />
+      {options.suffix ?? <View style={styles.gap} />}
+    </View>
+  );
+}
+
+export const MXLinkWidgetUtil = {
+  /** One input field of the account screens. */
+  buildInput(
+    controller: TextEditingController,
+    hintText: string,
+    keyboard: InputKeyboard,
+    onChanged: (text: string) => void,
+    textInputAction: 'next' | 'go',
+    options: BuildInputOptions,
+  ): ReactElement {
+    return <InputField controller={controller} hintText={hintText} keyboard={keyboard} onChanged={onChanged} action={textInputAction} options={options} />;
+  },
+
+  /** The wide white button: the screen's width less 40, 44 high, the label in bold black. */
+  buildLoginRegisterForgotButton(onTap: () => void, label: string, testID: string): ReactElement {
+    return <WideButton onTap={onTap} label={label} testID={testID} />;
+  },
+};
+
+function WideButton({ onTap, label, testID }: { onTap: () => void; label: string; testID: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onTap}
+      style={({ pressed }) => [styles.button, { width: width - 40 }, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A tappable underlined word inside a line of text. */
+export function LinkText({ label, onPress, style, testID }: { label: string; onPress: () => void; style?: object; testID: string }) {
+  return (
+    <Text style={[styles.link, style]} onPress={onPress} accessibilityRole="link" accessibilityLabel={label.trim()} testID={testID}>
+      {label}
+    </Text>
+  );
+}
+
+/** The black title bar: the back button and an optional title. */
+export function TitleBar({ title, onBack, testID }: { title?: string; onBack: () => void; testID: string }) {
+  return (
+    <View style={styles.bar} testID={`${testID}-bar`}>
+      <Pressable onPress={onBack} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" testID={`${testID}-back`}>
+        <Image source={require('../../assets/images/report_back_icon.png')} style={styles.back} />
+      </Pressable>
+      {title ? (
+        <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The account screens' frame: black, the title bar, the red error bar under it while there is a message, and one
+ * column from the top that does not scroll; a tap outside a field closes the keyboard.
+ */
+export function AccountPageFrame({ error, onBack, testID, children }: { error: string; onBack: () => void; testID: string; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID={testID}>
+      <TitleBar onBack={onBack} testID={testID} />
+      {error !== '' ? (
+        <View style={styles.errorBar} accessibilityRole="alert" testID={`${testID}-error`}>
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      <Pressable style={styles.column} onPress={() => Keyboard.dismiss()} accessible={false} testID={`${testID}-body`}>
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The big white title of an account screen. */
+export function AccountTitle({ text, size = 28 }: { text: string; size?: number }) {
+  return (
+    <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  field: { marginTop: 16 },
+  buttonRow: { marginTop: 28, alignItems: 'center' },
+  line: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', paddingHorizontal: 20 },
+  dim: { color: 'rgba(255, 255, 255, 0.6)' },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, backgroundColor: '#000000' },
+  back: { width: 44, height: 44 },
+  barTitle: { marginLeft: 12, marginRight: 20, flex: 1, color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  errorBar: { height: 40, backgroundColor: '#FF7171', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  errorText: { color: '#000000', fontSize: 14, textAlign: 'center' },
+  column: { flex: 1, justifyContent: 'flex-start', ...Platform.select({ web: { cursor: 'auto' } as object, default: {} }) },
+  title: { marginTop: 24, marginHorizontal: 28, marginBottom: 16, color: '#FFFFFF', fontWeight: '600' },
+  inputBox: {
+    marginHorizontal: 28,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1,
+    borderColor: 'transparent',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+  },
+  inputFocused: { borderColor: '#FFFFFF' },
+  input: { flex: 1, height: '100%', color: 'rgba(255, 255, 255, 0.8)', fontSize: 15, ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }) },
+  gap: { width: 10 },
+  button: { height: 44, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  link: { color: '#FFFFFF', textDecorationLine: 'underline' },
+});
