@@ -62,6 +62,13 @@ test.describe('IP location map', () => {
     await page.mouse.dblclick(cx, cy);
     await expect.poll(() => zoomOf(page)).toBe(2.5);
 
+    // From the keyboard, the focused map zooms like a slider: half a level per arrow key.
+    await page.getByTestId('map-area').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => zoomOf(page)).toBe(3);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => zoomOf(page)).toBe(2.5);
+
     // Dark mode, named by its tooltip: every tile in view comes from the dark source.
     await page.getByTestId('map-dark-mode').hover();
     await expect(page.getByTestId('map-dark-mode-tooltip')).toHaveText('Toggle Dark Mode');

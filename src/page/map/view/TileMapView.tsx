@@ -24,6 +24,23 @@ export interface MapGestureHandlers {
 
 const ZOOM_ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
+/** The keys a focused slider answers in a browser (and on a hardware keyboard): up or right in, down or left out. */
+export function zoomDirectionOfKey(key: string): 1 | -1 | null {
+  switch (key) {
+    case 'ArrowUp':
+    case 'ArrowRight':
+    case '+':
+    case '=':
+      return 1;
+    case 'ArrowDown':
+    case 'ArrowLeft':
+    case '-':
+      return -1;
+    default:
+      return null;
+  }
+}
+
 interface TileProps {
   uri: string;
   left: number;
@@ -103,6 +120,9 @@ export function TileMapView({ controller, tileUrl, placeholder, handlers, render
         accessibilityRole="adjustable"
         accessibilityActions={ZOOM_ACTIONS}
         onAccessibilityAction={(event) => handlers.onAccessibilityZoom(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        // A browser's assistive tools have no adjust actions: the focused slider takes the arrow keys instead.
+        focusable
+        {...keyboardZoom(handlers)}
         // The zoom for screen readers, and for the end-to-end flows, which read the browser's aria form.
         accessibilityValue={{ text: zoomText(controller.zoom) }}
         aria-valuetext={zoomText(controller.zoom)}
@@ -121,6 +141,18 @@ export function TileMapView({ controller, tileUrl, placeholder, handlers, render
       </View>
     </GestureDetector>
   );
+}
+
+/** The key handler, spread since the View's typings here lack the keyboard events react-native-web forwards. */
+function keyboardZoom(handlers: MapGestureHandlers) {
+  return {
+    onKeyDown(event: { nativeEvent: { key: string }; preventDefault(): void }) {
+      const direction = zoomDirectionOfKey(event.nativeEvent.key);
+      if (direction === null) return;
+      event.preventDefault();
+      handlers.onAccessibilityZoom(direction);
+    },
+  };
 }
 
 function zoomText(zoom: number): string {
