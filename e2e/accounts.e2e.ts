@@ -74,6 +74,7 @@ test.describe('accounts', () => {
     // Sign out through its confirmation: "Cancel" changes nothing, "Sign out" makes a new device session.
     await page.getByTestId('settings-sign-out').click();
     await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
     await page.getByTestId('sign-out-dialog-cancel').click();
     await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
     await expect(page.getByTestId('settings-account')).toHaveText(email);

@@ -25,6 +25,8 @@ test.describe('local sharing in the browser build', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const ports = await openSharingTab(page);
     await page.getByTestId('sharing-text').click();
+    // Announced as a modal dialog, so a screen reader leaves the tab under it alone.
+    await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
     const share = page.getByTestId('share-text-share');
     await expect(share).toBeDisabled();
     const typed = 'Meet at 10:00 <b>&</b>\nsecond line';

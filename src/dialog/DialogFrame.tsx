@@ -27,7 +27,7 @@ export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, child
   );
   return (
     <View style={styles.backdrop} testID={`${testID}-backdrop`}>
-      <View style={[styles.box, boxStyle]} testID={testID} accessibilityViewIsModal>
+      <View style={[styles.box, boxStyle]} testID={testID} role="dialog" aria-modal accessibilityViewIsModal>
         {children}
       </View>
     </View>

@@ -48,7 +48,7 @@ export function fieldHeight(text: string): number {
 export function ShareTextDialog(props: ShareTextDialogProps) {
   const state = useScreenState((p) => new _ShareTextDialogState(p), props);
   return (
-    <View style={styles.card} testID="share-text-dialog" accessibilityViewIsModal>
+    <View style={styles.card} testID="share-text-dialog" role="dialog" aria-modal accessibilityViewIsModal>
       <Text style={styles.title} accessibilityRole="header">
         Type some text
       </Text>
