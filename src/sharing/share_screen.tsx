@@ -8,7 +8,7 @@ import type { SharingScreenParams } from '../page/routes';
 import { ScreenState } from '../page/ScreenState';
 import { useScreenState } from '../page/useScreenState';
 import { onBackAction } from '../platform/backAction';
-import { appPlatform, services } from '../platform/services';
+import { services } from '../platform/services';
 import { connectivityText, LocalIpService } from './logic/services/ip_service';
 import { SharingService } from './logic/services/sharing_service';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from './logic/sharing_object';
@@ -64,10 +64,6 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
     this.service = made.sharing;
   }
 
-  private get holdsWakeLock(): boolean {
-    return appPlatform() !== ('linux' as string);
-  }
-
   override initState(): void {
     this.stops.push(this.ipService.addListener(() => this.setState()));
     this.stops.push(this.service.addListener(() => this.setState()));
@@ -84,7 +80,8 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
         this.startFailed = true;
       });
     });
-    if (this.holdsWakeLock) services().wakeLock.activate(WAKE_LOCK_TAG).catch((error: unknown) => log('wake lock: ', error));
+    // The display stays on while others fetch from this phone (the app runs only on phones, which all take the lock).
+    services().wakeLock.activate(WAKE_LOCK_TAG).catch((error: unknown) => log('wake lock: ', error));
   }
 
   override dispose(): void {
@@ -92,7 +89,7 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
     if (this.copiedTimer) clearTimeout(this.copiedTimer);
     this.copiedTimer = null;
     this.service.end().catch((error: unknown) => log('end: ', error));
-    if (this.holdsWakeLock) services().wakeLock.deactivate(WAKE_LOCK_TAG).catch((error: unknown) => log('wake lock: ', error));
+    services().wakeLock.deactivate(WAKE_LOCK_TAG).catch((error: unknown) => log('wake lock: ', error));
   }
 
   get isWide(): boolean {
