@@ -4,7 +4,7 @@ import { LocalIpService } from './logic/services/ip_service';
 import { SharingService } from './logic/services/sharing_service';
 import { get, freePort, rawRequest } from './logic/services/sharing.testutil';
 import { SharingObject, SharingObjectType } from './logic/sharing_object';
-import { _SharingScreenState, SharingScreen, COPIED_MESSAGE_MS } from './share_screen';
+import { _SharingScreenState, SharingScreen, COPIED_MESSAGE_MS, NETWORK_HINT, PORT_PENDING } from './share_screen';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const textParams = { type: 'text', data: 'shared words', name: 'shared words' };
@@ -91,7 +91,7 @@ describe('SharingScreen', () => {
     if (wide) {
       expect(screen.getByTestId('sharing-data').props.children).toBe('/a/Report.PDF /b/c.jpg');
       expect(screen.getByTestId('sharing-network-kind').props.children).toBe('Wi-Fi');
-      expect(screen.getByText('sharingConnectToWiFiOrHotspot')).toBeTruthy();
+      expect(screen.getByText(NETWORK_HINT)).toBeTruthy();
     }
   });
 
@@ -115,9 +115,9 @@ describe('_SharingScreenState', () => {
     return { state, navigation };
   }
 
-  test('before the services tell: "loading" and "generalLoading"', async () => {
+  test('before the services tell: "loading" and the pending port', async () => {
     const { state } = stateFor(await freePort());
-    expect(state.address).toBe('http://loading:generalLoading');
+    expect(state.address).toBe(`http://loading:${PORT_PENDING}`);
   });
 
   test.each([

@@ -14,6 +14,13 @@ import { SharingService } from './logic/services/sharing_service';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from './logic/sharing_object';
 import { Glyph } from './sharing_glyph';
 
+// These two places are named by catalogue keys ("generalLoading", "sharingConnectToWiFiOrHotspot") that have no
+// text; shown as keys they read as an unfinished screen, so they show the texts the keys stand for.
+/** Shown in place of the port while it is being chosen. */
+export const PORT_PENDING = '…';
+/** Under the network kind: what the other device needs to reach this one. */
+export const NETWORK_HINT = 'Connect the other device to the same Wi-Fi or hotspot';
+
 const log = createLogger('SharingScreen');
 
 /** From this width on, the file and network section stands left of the link section. */
@@ -96,9 +103,9 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
     return this.width >= WIDE_LAYOUT_WIDTH;
   }
 
-  /** Everything after "http://": the address, ":", and the port or "generalLoading". */
+  /** Everything after "http://": the address, ":", and the port or `PORT_PENDING` until it is chosen. */
   get addressRest(): string {
-    return `${this.ipService.getIp()}:${this.service.port ?? 'generalLoading'}`;
+    return `${this.ipService.getIp()}:${this.service.port ?? PORT_PENDING}`;
   }
 
   get address(): string {
@@ -275,7 +282,7 @@ function NetworkBox({ state }: { state: _SharingScreenState }) {
         <Text style={styles.networkKind} testID="sharing-network-kind">
           {state.networkText}
         </Text>
-        <Text style={styles.networkHint}>sharingConnectToWiFiOrHotspot</Text>
+        <Text style={styles.networkHint}>{NETWORK_HINT}</Text>
       </View>
     </View>
   );
