@@ -302,6 +302,13 @@ test.describe('the update prompt', () => {
     await expect(prompt).toBeVisible();
     await expect(page.getByTestId('update-dialog-title')).toHaveText('New version available');
     await expect(page.getByTestId('update-dialog-button')).toHaveText('Update now');
+    // The keyboard cannot reach the screen underneath either: focus stays in the prompt, Tab after Tab.
+    const focusInPrompt = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="update-dialog"]'));
+    await expect.poll(focusInPrompt).toBe(true);
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press(press % 2 === 0 ? 'Tab' : 'Shift+Tab');
+      expect(await focusInPrompt()).toBe(true);
+    }
 
     await page.mouse.click(8, 8);
     await expect(prompt).toBeVisible();

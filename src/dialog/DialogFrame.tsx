@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { closeTopmost } from '../common/MXNavigation';
 import { onBackAction } from '../platform/backAction';
+import { trapFocus } from '../platform/focusTrap';
 import { dialogProps, releaseDialog } from './dialogRoute';
 
 export interface DialogFrameProps {
@@ -25,9 +26,11 @@ export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, child
       }),
     [closableByBack, isTopmost],
   );
+  const box = useRef<View>(null);
+  useEffect(() => trapFocus(box.current, isTopmost), [isTopmost]);
   return (
     <View style={styles.backdrop} testID={`${testID}-backdrop`}>
-      <View style={[styles.box, boxStyle]} testID={testID} role="dialog" aria-modal accessibilityViewIsModal>
+      <View ref={box} style={[styles.box, boxStyle]} testID={testID} role="dialog" aria-modal accessibilityViewIsModal>
         {children}
       </View>
     </View>
