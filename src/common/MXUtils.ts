@@ -1,7 +1,8 @@
 /** Global state and helpers: the start-up work, the app-wide refreshes, navigation. */
 import { HomeConnectState } from '../listen_handler/HomeConnectState';
 import { MxConfigListModel } from '../models/MXConfig_list_model';
-import { decodeObject, read } from '../models/MXMsgModel';
+import { answerJson } from '../models/answerJson';
+import { read, requireObject } from '../models/MXMsgModel';
 import { addressFor, fetchVpsModel, type MXShowIcon, MXVpsModel, MXVpsSubNode, showIconFor, shownNode } from '../models/MXVpsModel';
 import { S3UrlModel } from '../models/S3UrlModel';
 import { NetworkManager } from '../network/MXNetwork_manager';
@@ -193,7 +194,7 @@ export class MXUtils {
     const answer = await NetworkManager._getInstance().getIpCountry();
     if (answer.data !== null && answer.statusCode === 200) {
       // A 200 without a text "data.country_code" fails here on purpose: the next refresh asks again.
-      const code = read.text(read.object(decodeObject(answer.data), 'data', '$'), 'country_code', '$.data');
+      const code = read.text(read.object(requireObject(answerJson(answer), '$'), 'data', '$'), 'country_code', '$.data');
       MXUtils.regionCode = code;
       if (code === 'CN') {
         MXUtils.isCn = true;
@@ -222,7 +223,7 @@ export class MXUtils {
       return;
     }
     // Not JSON or not a configuration record: the started fetch fails and the configuration in force stays.
-    const decoded: unknown = JSON.parse(answer.data);
+    const decoded = answerJson(answer);
     log('requestConfigList ===== step2', decoded);
     const model = MxConfigListModel.fromJson(decoded);
     if (model.code !== 0) return;

@@ -1,7 +1,8 @@
 /** The node list of "/v1/node/vlist": continents, countries, nodes and the recommended (automatic) node. */
 import { createLogger } from '../common/log';
 import type { HttpAnswer } from '../network/MXHttpClient';
-import { decodeObject, type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
+import { answerJson } from './answerJson';
+import { type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
 
 const log = createLogger('MXVpsModel');
 
@@ -187,7 +188,7 @@ export function showIconFor(url: string): MXShowIcon {
  */
 export function acceptVpsAnswer(answer: HttpAnswer): MXVpsModel | null {
   if (answer.data === null || answer.data === '' || answer.statusCode !== 200) return null;
-  const decoded = decodeObject(answer.data);
+  const decoded = requireObject(answerJson(answer), '$');
   if (decoded.code !== 0) return null;
   return MXVpsModel.fromJson(decoded);
 }

@@ -1,4 +1,5 @@
 /** The HTTP request pipeline every service call goes through, and the service's endpoints. */
+import { answerJson, rememberDecoded } from '../models/answerJson';
 import httpListAsset from '../../assets/data/http_list.json';
 import { isReleaseBuild } from '../config';
 import { MXDeviceInfoUtils } from '../common/MXDevice_info_utils';
@@ -172,7 +173,7 @@ export class NetworkManager {
     }
     if (!decoded.ok) throw new AnswerDecodeError('the answer body is not JSON');
     const envelope = decodeEnvelope(decoded.value);
-    decodedAnswers.set(answer, decoded.value);
+    rememberDecoded(answer, decoded.value);
     if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) {
       if (MXGlobalState.user.data.token === sentToken) {
         log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
@@ -318,14 +319,4 @@ function decodeEnvelope(value: unknown): MXMsgModel {
   }
 }
 
-/** Bodies the pipeline already decoded, by answer. */
-const decodedAnswers = new WeakMap<HttpAnswer, unknown>();
-
-/**
- * The decoded JSON value of an answer's body: the pipeline's own decoding when it made one (treat it as
- * read-only), else the body parsed now (throws for a body that is not JSON, as `JSON.parse` does).
- */
-export function answerJson(answer: HttpAnswer): unknown {
-  if (decodedAnswers.has(answer)) return decodedAnswers.get(answer);
-  return JSON.parse(answer.data ?? '');
-}
+export { answerJson };
