@@ -5,7 +5,12 @@ const expoPreset = require('jest-expo/jest-preset');
 // service that may be running on this machine; tests that need one start their own and route to it.
 process.env.EXPO_PUBLIC_DEV_SERVICE_URL ??= 'http://127.0.0.1:9';
 
+// Suites that start the development service or render whole screens take a few seconds on a cold, busy machine
+// (the first run of a fresh clone transforms everything); Jest's 5 s default then fails tests that are not stuck.
+const testTimeout = 20_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
