@@ -151,7 +151,8 @@ describe('MXHomePage through a whole connection', () => {
     expect(shownState()).toBe(S.HomeConnectUnStart);
     expect(screen.getByTestId('home-connect')).toBeTruthy();
     expect(navigator.pushes.at(-1)).toEqual({ name: Routes.connectionReport, transition: 'ios' });
-    expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'stopConnect']);
+    // The "connected" report is confirmed with one check.
+    expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'checkConnect', 'stopConnect']);
   });
 });
 

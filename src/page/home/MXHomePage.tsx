@@ -232,6 +232,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   startLink(): void {
     log('---startLink---');
     Rerozuda.start();
+    MXListenConnectMessageHandler.noteStartRequested();
   }
 
   /** The stop sequence: the close animation now, "stopConnect" and the report a second later. */
