@@ -86,7 +86,11 @@ export function listenTracked<S extends EmitterSocket>(
   return new Promise<SharingListener>((resolve, reject) => {
     const open = new Set<S>();
     let onConnection: ((connection: SharingConnection) => void) | null = null;
+    let accepted = 0;
+    const acceptWaiters = new Set<() => void>();
     const server = create((socket) => {
+      accepted += 1;
+      for (const waiter of [...acceptWaiters]) waiter();
       open.add(socket);
       socket.on('close', () => open.delete(socket));
       if (onConnection) onConnection(wrapSocket(socket, wrap));
@@ -102,7 +106,30 @@ export function listenTracked<S extends EmitterSocket>(
       const port = typeof address === 'object' && address ? address.port : Number(listenOptions.port);
       resolve({
         port,
-        ...(probe ? { isListening: () => probe(port) } : {}),
+        ...(probe
+          ? {
+              // The probe must reach this listener, not another that took the port after the OS closed ours.
+              isListening: async () => {
+                const before = accepted;
+                let seen: () => void = () => undefined;
+                const arrived = new Promise<boolean>((done) => {
+                  const timer = setTimeout(() => done(false), PROBE_TIME_LIMIT_MS);
+                  seen = () => {
+                    clearTimeout(timer);
+                    done(true);
+                  };
+                  acceptWaiters.add(seen);
+                });
+                try {
+                  if (!(await probe(port))) return false;
+                  return accepted > before || (await arrived);
+                } finally {
+                  acceptWaiters.delete(seen);
+                  seen();
+                }
+              },
+            }
+          : {}),
         onConnection: (handler) => {
           onConnection = handler;
         },
