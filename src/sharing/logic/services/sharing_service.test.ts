@@ -530,6 +530,17 @@ describe('background and foreground', () => {
     expect(told).not.toHaveBeenCalled();
   });
 
+  test('a lost listener whose close never answers does not hold up the new one', async () => {
+    const service = await running(text('x'));
+    const server = service.server!;
+    jest.spyOn(server, 'close').mockReturnValue(new Promise(() => undefined));
+    const port = server.port;
+    fakes.sharing.suspend();
+    await service.enterForeground();
+    expect(service.port).toBe(port);
+    expect((await get(port, '/')).body.toString()).toBe('x');
+  });
+
   test('two returns at once bind once', async () => {
     const service = await running(text('x'));
     fakes.sharing.suspend();

@@ -18,6 +18,8 @@ export const HEAD_TIME_LIMIT_MS = 10_000;
 /** A download whose client reads nothing for this long is dropped. */
 export const WRITE_STALL_LIMIT_MS = 60_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+/** How long a lost listener's close is waited for before the port is bound again. */
+export const LOST_CLOSE_WAIT_MS = 1000;
 
 export interface SharingServiceOptions {
   platform?: SharingPlatformAdapter;
@@ -293,7 +295,11 @@ export class SharingService extends ChangeNotifier {
     this.server = null;
     this.port = null;
     this.notifyListeners();
-    await server.close().catch((error: unknown) => log('closing the lost listener: ', error));
+    // A listener the OS closed may never report its close (nor its connections theirs): wait a little, not forever.
+    await Promise.race([
+      server.close().catch((error: unknown) => log('closing the lost listener: ', error)),
+      new Promise<void>((resolve) => setTimeout(resolve, LOST_CLOSE_WAIT_MS)),
+    ]);
     let next: SharingListener;
     try {
       next = await this._bindPrettyPort(previous);
