@@ -226,12 +226,13 @@ async function main(): Promise<void> {
     if (code !== 0) {
       say(`the prebuild failed (exit code ${code}):`);
       process.stdout.write(output);
-      process.exit(1);
+      failures.push('the prebuild failed');
+    } else {
+      await checkAndroid(scratch);
+      checkIos(scratch);
+      checkLaunchSource();
+      checkLocalModules();
     }
-    await checkAndroid(scratch);
-    checkIos(scratch);
-    checkLaunchSource();
-    checkLocalModules();
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
