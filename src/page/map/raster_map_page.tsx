@@ -8,9 +8,7 @@ import { TooltipButton } from '../../widgets/TooltipButton';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
 import { google, googleDark } from './utils/tile_servers';
-import { ViewportPainter } from './utils/viewport_painter';
 import { type LatLng, MapController, type Point, worldSize } from './view/map_controller';
-import { clipToArea } from './view/tile_layout';
 import { type MapGestureHandlers, TileMapView } from './view/TileMapView';
 
 const log = createLogger('MXRasterMapPage');
@@ -264,13 +262,10 @@ export class _MXRasterMapPageState extends ScreenState<MXRasterMapPageProps> imp
 
   readonly renderViewport = (controller: MapController) => {
     const { width, height } = controller.size;
-    if (width <= 0) return null;
-    return (
-      <>
-        <ViewportPainter rect={clipToArea(controller.viewport(), width, height)} />
-        {this.located ? <LocationMarker point={markerPoint(controller, this.located)} label={this.markerLabel()} /> : null}
-      </>
-    );
+    if (width <= 0 || height <= 0 || !this.located) return null;
+    // The world image's outline is not drawn: the world repeats in every direction, so its edges would show as
+    // white seams through the map wherever two copies meet.
+    return <LocationMarker point={markerPoint(controller, this.located)} label={this.markerLabel()} />;
   };
 }
 
