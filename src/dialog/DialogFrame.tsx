@@ -2,8 +2,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useContentWidth } from '../widgets/contentWidth';
 import { closeTopmost } from '../common/MXNavigation';
-import { onBackAction } from '../platform/backAction';
-import { trapFocus } from '../platform/focusTrap';
+import { onBackAction } from '../platform/backAction/backAction';
+import { trapFocus } from '../platform/focusTrap/focusTrap';
 import { dialogProps, releaseDialog } from './dialogRoute';
 
 export interface DialogFrameProps {

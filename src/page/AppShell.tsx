@@ -15,7 +15,7 @@ import { CONTENT_MAX_WIDTH } from '../widgets/contentWidth';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
-import { Routes } from './routes';
+import { Routes } from '../common/routes';
 
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
