@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     height: FLAG_SIZE,
   },
   ring: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     borderRadius: FLAG_SIZE / 2,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.45)',
