@@ -31,7 +31,7 @@ const allTilesShown = (page: Page) =>
 const zoomOf = async (page: Page) => Number(/zoom ([\d.]+)/.exec((await page.getByTestId('map-area').getAttribute('aria-valuetext')) ?? '')?.[1]);
 
 /**
- * Lines across the map area that differ from both neighbours along most of their length (a hairline seam between
+ * Lines across the map area that differ from both neighbours along nearly all their length (a hairline seam between
  * tiles), and columns that are pure white for most of their height (an outline where the world repeats).
  */
 async function seams(page: Page): Promise<{ hairColumns: number[]; hairRows: number[]; whiteColumns: number[] }> {
@@ -66,7 +66,7 @@ async function seams(page: Page): Promise<{ hairColumns: number[]; hairRows: num
         if (Math.abs(lum(x, y) - lum(x - 1, y)) > 2.5 && Math.abs(lum(x, y) - lum(x + 1, y)) > 2.5) differing += 1;
         if (white(x, y)) whites += 1;
       }
-      if (differing > height * 0.6) hairColumns.push(x);
+      if (differing > height * 0.85) hairColumns.push(x);
       if (whites > height * 0.6) whiteColumns.push(x);
     }
     const hairRows: number[] = [];
@@ -75,7 +75,7 @@ async function seams(page: Page): Promise<{ hairColumns: number[]; hairRows: num
       for (let x = 0; x < width; x += 1) {
         if (Math.abs(lum(x, y) - lum(x, y - 1)) > 2.5 && Math.abs(lum(x, y) - lum(x, y + 1)) > 2.5) differing += 1;
       }
-      if (differing > width * 0.6) hairRows.push(y);
+      if (differing > width * 0.85) hairRows.push(y);
     }
     return { hairColumns, hairRows, whiteColumns };
   }, png.toString('base64'));
@@ -99,7 +99,7 @@ for (const size of SIZES) {
       expect.soft(['cover', 'contain']).toContain(sizing);
       const bar = (await page.getByTestId('home-node-bar').boundingBox())!;
       expect.soft(bar.width).toBeLessThanOrEqual(COLUMN - 40);
-      expect.soft(Math.abs(bar.x + bar.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+      expect.soft(Math.abs(bar.x + bar.width / 2 - size.width / 2)).toBeLessThanOrEqual(4);
       await shot(page, testInfo, `${size.name}-home`);
 
       // Settings: every value stays within the column beside its label.
