@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { SharingService, type SharingServiceOptions } from './sharing_service';
+import { contentDisposition, SharingService, type SharingServiceOptions } from './sharing_service';
 import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir } from './sharing.testutil';
 
 const started: SharingService[] = [];
@@ -91,7 +91,7 @@ describe('text share', () => {
       const port = await serve(text(shared));
       const answer = await get(port, target);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('content-type')).toBe('text/plain');
+      expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       expect(answer.body.toString('utf8')).toBe(shared);
     },
   );
@@ -125,7 +125,7 @@ describe('text share', () => {
 });
 
 describe('single file', () => {
-  test('downloads under its percent-encoded name on every path', async () => {
+  test('downloads under its own name on every path', async () => {
     const file = write(path.join(dir(), 'my photo #1.jpg'), Buffer.alloc(70_000, 7));
     const port = await serve(files(file));
     for (const target of ['/', '/x/y?z=1', '/?q=' + encodeURIComponent('/etc/passwd')]) {
@@ -133,7 +133,7 @@ describe('single file', () => {
       expect([...answer.headers]).toEqual([
         ['content-type', 'application/octet-stream'],
         ['content-transfer-encoding', 'Binary'],
-        ['content-disposition', 'attachment; filename="my%20photo%20%231.jpg"'],
+        ['content-disposition', `attachment; filename="my photo #1.jpg"; filename*=UTF-8''my%20photo%20%231.jpg`],
         ['content-length', '70000'],
         ['connection', 'close'],
       ]);
@@ -195,7 +195,7 @@ describe('several files', () => {
     const port = await serve(files(...paths));
     for (const target of ['/', '/?q=', '/anything']) {
       const page = await get(port, target);
-      expect(page.headers.get('content-type')).toBe('text/html');
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       const html = page.body.toString('utf8');
       expect(html).toContain('<title>Sharik</title>');
       expect(html).toContain('<meta charset="utf-8">');
@@ -210,7 +210,7 @@ describe('several files', () => {
     for (const [i, link] of links(html).entries()) {
       const answer = await get(port, link.href);
       expect(answer.body.toString()).toBe(`content ${i}`);
-      expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="${encodeURIComponent(names[i])}"`);
+      expect(answer.headers.get('content-disposition')).toBe(contentDisposition(names[i]));
     }
   });
 
