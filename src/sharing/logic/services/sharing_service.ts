@@ -42,10 +42,28 @@ const encoder = new TextEncoder();
 export const TEXT_PLAIN = 'text/plain; charset=utf-8';
 export const TEXT_HTML = 'text/html; charset=utf-8';
 
+/** "é" becomes "e" for the ASCII stand-in; other letters become "_" there. */
+function withoutAccents(name: string): string {
+  try {
+    return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  } catch {
+    // An engine without Unicode tables: every non-ASCII letter becomes "_".
+    return name;
+  }
+}
+
 /** The download name: an ASCII stand-in for old clients, and the exact name in UTF-8 for the others. */
 export function contentDisposition(name: string): string {
-  const ascii = name.replace(/[^\x20-\x7E]|["\\]/g, '_');
-  const exact = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const ascii = withoutAccents(name).replace(/[^\x20-\x7E]|["\\]/g, '_');
+  let exact: string;
+  try {
+    exact = encodeURIComponent(name);
+  } catch {
+    // A lone surrogate cannot be UTF-8: the stand-in is the best name there is.
+    exact = encodeURIComponent(ascii);
+  }
+  // RFC 8187 leaves these out of its unescaped characters.
+  exact = exact.replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `attachment; filename="${ascii}"; filename*=UTF-8''${exact}`;
 }
 
