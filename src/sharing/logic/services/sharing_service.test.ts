@@ -124,6 +124,29 @@ describe('text share', () => {
   });
 });
 
+describe('text answers name their charset', () => {
+  const sample = 'ünïcødé 日本語 ✓';
+
+  test('the shared text: UTF-8 bytes, said to be UTF-8', async () => {
+    const answer = await get(await serve(text(sample)), '/');
+    expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(answer.body.equals(Buffer.from(sample, 'utf8'))).toBe(true);
+  });
+
+  test('the download page of files with such names', async () => {
+    const d = dir();
+    const port = await serve(files(write(`${d}/${sample}.txt`, '1'), write(`${d}/b.txt`, '2')));
+    const answer = await get(port, '/');
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(links(answer.body.toString('utf8')).map((l) => l.name)).toEqual([`${sample}.txt`, 'b.txt']);
+  });
+
+  test('a refusal', async () => {
+    const answer = await rawRequest(await serve(text(sample)), 'GET / HTTP/1.1\r\n\r\n');
+    expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  });
+});
+
 describe('single file', () => {
   test('downloads under its own name on every path', async () => {
     const file = write(path.join(dir(), 'my photo #1.jpg'), Buffer.alloc(70_000, 7));
