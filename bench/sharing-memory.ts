@@ -28,7 +28,7 @@ async function serve(file: string): Promise<void> {
   installFakePlatformDefaults();
   const { SharingService } = await import('../src/sharing/logic/services/sharing_service');
   const { SharingObject, SharingObjectType } = await import('../src/sharing/logic/sharing_object');
-  const { createNodeSharingPlatform } = await import('../src/platform/sharingNode');
+  const { createNodeSharingPlatform } = await import('../src/platform/sharing/sharingNode');
   const service = new SharingService(new SharingObject(SharingObjectType.file, file, path.basename(file)), {
     platform: createNodeSharingPlatform({ host: '127.0.0.1' }),
     preferredPorts: [],
