@@ -141,7 +141,7 @@ export class SharingExchange {
 
   /**
    * Resolves true once `ready()` holds (checked after every drain, written chunk and close), false when the
-   * connection closes first or nothing changes for `limitMs`.
+   * connection closes first or `ready()` still fails after `limitMs`.
    */
   until(ready: () => boolean, limitMs: number): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
