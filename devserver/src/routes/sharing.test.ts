@@ -116,7 +116,7 @@ describe('sharing relay: Host and Origin', () => {
     ['DNS rebinding: a foreign name with its own origin', 'evil.example:9290', 'http://evil.example:9290', 403],
     ['a foreign name claiming the app as origin', 'evil.example:9290', APP, 403],
     ['a foreign name on the service port', 'evil.example:{port}', 'http://evil.example:{port}', 403],
-    ["the app's name on another port", 'app.test:9999', APP, 403],
+    ["the app's name on the service's own port", 'app.test:{port}', APP, 'open'],
     ['a name that begins like loopback', '127.0.0.1.evil.example:{port}', APP, 403],
     ['a name that ends like the app', 'app.test.evil.example:8081', APP, 403],
     ['loopback, a foreign origin', '127.0.0.1:{port}', 'http://evil.example:9290', 403],

@@ -48,9 +48,9 @@ export function relayInterfaces(host: string): { name: string; addresses: { addr
   return all.filter((entry) => entry.addresses.length > 0);
 }
 
-function hostOf(origin: string): string | null {
+function hostNameOf(origin: string): string | null {
   try {
-    return new URL(origin).host;
+    return new URL(origin).hostname;
   } catch {
     // Not an origin: it names no host.
     return null;
@@ -79,8 +79,8 @@ function splitHost(host: string): { name: string; port: string } | null {
 }
 
 /**
- * Whether the request reached the service under a name it is meant to have: loopback, or the host of a configured
- * origin. A page of another site that makes its own name point at this machine (DNS rebinding) sends its own name.
+ * Whether the request reached the service under a name it is meant to have: loopback, or the host name of a
+ * configured origin. A page of another site that makes its own name point at this machine (DNS rebinding) sends its own name.
  */
 export function hostAllowed(req: FastifyRequest, origins: readonly string[]): boolean {
   const host = req.headers.host;
@@ -88,7 +88,8 @@ export function hostAllowed(req: FastifyRequest, origins: readonly string[]): bo
   const parts = splitHost(host);
   if (!parts) return false;
   if (LOOPBACK_NAMES.has(parts.name) || /^127(\.\d{1,3}){3}$/.test(parts.name)) return true;
-  return origins.some((origin) => hostOf(origin) === host.toLowerCase());
+  // The name, not the port: the service listens on a port of its own beside the app's page.
+  return origins.some((origin) => hostNameOf(origin) === parts.name);
 }
 
 /**
