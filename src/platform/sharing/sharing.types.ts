@@ -39,6 +39,11 @@ export interface SharingListener {
   onConnection(handler: (connection: SharingConnection) => void): void;
   /** Stops listening and drops the open connections at once. */
   close(): Promise<void>;
+  /**
+   * Whether the port still accepts connections (iOS closes a suspended app's sockets without a word); a form that
+   * cannot lose its listener that way leaves it out.
+   */
+  isListening?(): Promise<boolean>;
 }
 
 export interface SharingSockets {
@@ -91,6 +96,19 @@ export interface SharingPlatformAdapter {
   chunkBytes?: number;
   /** Ports to try before the system's choice, when the platform's setting replaces the usual ones. */
   preferredPorts?: readonly number[];
+  /** Time to finish downloads after the app leaves the foreground, where the OS suspends it (iOS). */
+  backgroundTime?: BackgroundTimeAdapter;
+}
+
+/** Time the OS grants a backgrounded app to finish its work before it is suspended. */
+export interface BackgroundTimeAdapter {
+  /**
+   * Asks for time; `onExpire` runs when the OS ends it anyway (the app is suspended next). Resolves false when the
+   * OS grants none. A second ask while one is held keeps the first.
+   */
+  begin(onExpire: () => void): Promise<boolean>;
+  /** Gives the time back. */
+  end(): Promise<void>;
 }
 
 /** Media picking for a share. */

@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
 import type { SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets } from './sharing.types';
-import { listenTracked, type EmitterServer } from './sharingSocketCommon';
+import { listenTracked, probeLoopback, type EmitterServer } from './sharingSocketCommon';
 
 export interface NodeSharingOptions {
   /** Listening address; "0.0.0.0" (every IPv4 address) by default. Tests pass loopback. */
@@ -16,11 +16,14 @@ export interface NodeSharingOptions {
   iconPath?: string;
   /** Replaces the machine's interface list. */
   interfaces?: () => Promise<NetworkInterfaceInfo[]>;
+  /** Told every server made, before it listens (tests close them behind the service's back). */
+  onServer?: (server: net.Server) => void;
 }
 
 const DEFAULT_ICON = path.join(__dirname, '..', '..', '..', 'assets', 'images', 'logo.png');
 
-export function createNodeSockets(host = '0.0.0.0'): SharingSockets {
+export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Server) => void): SharingSockets {
+  const loopback = host === '0.0.0.0' ? '127.0.0.1' : host;
   return {
     listen: (port) =>
       listenTracked<net.Socket>(
@@ -28,10 +31,12 @@ export function createNodeSockets(host = '0.0.0.0'): SharingSockets {
           const server = net.createServer({ allowHalfOpen: true, noDelay: true }, accept);
           // Errors after listening (none are expected) must not end the process.
           server.on('error', () => undefined);
+          onServer?.(server);
           return server as unknown as EmitterServer;
         },
         { port, host, exclusive: true, ipv6Only: false },
         { copiesOnWrite: false, onError: () => undefined },
+        (bound) => probeLoopback((p) => net.connect({ port: p, host: loopback }), bound),
       ),
   };
 }
@@ -108,7 +113,7 @@ export async function nodeInterfaces(): Promise<NetworkInterfaceInfo[]> {
 export function createNodeSharingPlatform(options: NodeSharingOptions = {}): SharingPlatformAdapter {
   const iconPath = options.iconPath ?? DEFAULT_ICON;
   return {
-    sockets: createNodeSockets(options.host),
+    sockets: createNodeSockets(options.host, options.onServer),
     files: nodeFiles,
     appIcon: async () => new Uint8Array(await fs.promises.readFile(iconPath)),
     interfaces: options.interfaces ?? nodeInterfaces,
