@@ -76,9 +76,13 @@ export function growthLines(before: HeapSummary, after: HeapSummary, rounds: num
   rows.sort((a, b) => b.bytes - a.bytes);
   const total = rows.reduce((sum, row) => sum + row.bytes, 0);
   const lines = [`snapshot growth: ${(total / 1024).toFixed(1)} KiB in all, ${(total / 1024 / rounds).toFixed(2)} KiB per round; largest kinds:`];
-  for (const row of rows.slice(0, top)) {
-    lines.push(`  ${row.name.padEnd(64)} ${(row.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(row.count).padStart(7)} objects`);
-  }
+  const line = (row: { name: string; bytes: number; count: number }) =>
+    `  ${row.name.padEnd(64)} ${(row.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(row.count).padStart(7)} objects`;
+  for (const row of rows.slice(0, top)) lines.push(line(row));
+  // The app's own retention shows as JS objects and closures, small each but many.
+  const js = rows.filter((row) => /^(object|closure|array):/.test(row.name)).sort((a, b) => b.count - a.count);
+  lines.push('most new JS objects and closures, by count:');
+  for (const row of js.slice(0, top)) lines.push(line(row));
   return lines;
 }
 
