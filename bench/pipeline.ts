@@ -88,7 +88,8 @@ async function main(): Promise<void> {
     return;
   }
   const service = await buildServer({});
-  await service.listen({ port: 0, host: '127.0.0.1' });
+  // BENCH_PORT: a loopback port assigned to this run; else a free one.
+  await service.listen({ port: Number(process.env.BENCH_PORT) || 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
   process.env.EXPO_PUBLIC_API_BASE_URL = base;
 
