@@ -15,7 +15,7 @@ type Share = { text: string } | { file: string } | { files: string[] };
 async function main(): Promise<void> {
   const { SharingService } = await import('../src/sharing/logic/services/sharing_service');
   const { SharingObject, SharingObjectType, SHARE_MARKER } = await import('../src/sharing/logic/sharing_object');
-  const { createNodeSharingPlatform } = await import('../src/platform/sharingNode');
+  const { createNodeSharingPlatform } = await import('../src/platform/sharing/sharingNode');
   const platform = createNodeSharingPlatform({ host: '127.0.0.1' });
   const shares = JSON.parse(process.argv[2] ?? '[]') as Share[];
   const ports: number[] = [];

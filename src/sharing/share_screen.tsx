@@ -4,10 +4,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { createLogger } from '../common/log';
-import type { SharingScreenParams } from '../page/routes';
-import { ScreenState } from '../page/ScreenState';
-import { useScreenState } from '../page/useScreenState';
-import { onBackAction } from '../platform/backAction';
+import type { SharingScreenParams } from '../common/routes';
+import { ScreenState } from '../screen/ScreenState';
+import { useScreenState } from '../screen/useScreenState';
+import { onBackAction } from '../platform/backAction/backAction';
 import { services } from '../platform/services';
 import { connectivityText, LocalIpService } from './logic/services/ip_service';
 import { SharingService } from './logic/services/sharing_service';

@@ -1,12 +1,12 @@
 /** The one fake of each platform facility, shared by every test. */
 import { createDevTunnel, memoryStore, type DevTunnel } from '../../rerozuda/dev_tunnel';
 // Tests need real HTTP: the Node transport, against servers started in-process.
-import { createNodeTransport } from '../httpNode';
-import type { HttpTransport } from '../httpTypes';
-import type { NetworkInterfaceInfo } from '../networkInterfaces.types';
-import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from '../sharing.types';
+import { createNodeTransport } from '../http/httpNode';
+import type { HttpTransport } from '../http/httpTypes';
+import type { NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
+import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from '../sharing/sharing.types';
 // Sharing tests run the service for real: the Node sockets, on loopback only.
-import { createNodeSharingPlatform } from '../sharingNode';
+import { createNodeSharingPlatform } from '../sharing/sharingNode';
 import type {
   AdsAdapter, AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings, AppOpenAdHandle, AppOpenAdLoadCallback,
   AttributionAdapter, AttributionOptions, AttributionSdk, CrashReportingAdapter, FullScreenContentCallback,

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
-import type { SharingFiles } from '../../../platform/sharing.types';
+import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { SharingService, type SharingServiceOptions } from './sharing_service';
 import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir } from './sharing.testutil';

@@ -3,7 +3,7 @@ import { createLogger } from '../../../common/log';
 import { appPlatform, services } from '../../../platform/services';
 import type {
   SharingConnection, SharingFiles, SharingListener, SharingPlatformAdapter,
-} from '../../../platform/sharing.types';
+} from '../../../platform/sharing/sharing.types';
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { HttpRequestReader, type SharingRequest } from './http_request_reader';
