@@ -8,6 +8,7 @@ export const deviceInfo: DeviceInfoAdapter = {
   androidId: async () => (Platform.OS === 'android' ? Application.getAndroidId() : ''),
   model: async () => Device.modelName ?? '',
   brand: async () => Device.brand ?? '',
+  // From iOS 16 on, without Apple's entitlement for it, this is the generic model name ("iPhone"), not the user's.
   deviceName: async () => Device.deviceName ?? '',
   sdkInt: async () => Device.platformApiLevel ?? 0,
   release: async () => Device.osVersion ?? '',

@@ -4,18 +4,20 @@
  * expo-image-picker, expo-clipboard and expo-keep-awake.
  */
 import { Asset } from 'expo-asset';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import { NativeModules, Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
 import { createLogger } from '../../common/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
 import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
-  MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets, WakeLockAdapter,
+  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets,
+  WakeLockAdapter,
 } from './sharing.types';
-import { listenTracked, type EmitterServer, type EmitterSocket } from './sharingSocketCommon';
+import { listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ProbeSocket } from './sharingSocketCommon';
 
 const log = createLogger('sharing');
 
@@ -29,6 +31,8 @@ const sockets: SharingSockets = {
       (accept) => TcpSocket.createServer({ allowHalfOpen: true }, (socket) => accept(socket as TcpClient & EmitterSocket)) as unknown as EmitterServer,
       { port, host: '0.0.0.0', reuseAddress: false },
       { copiesOnWrite: true, onError: (error) => log('socket error: ', error) },
+      // iOS closes a suspended app's listener without telling the package: a connect on loopback finds out.
+      (bound) => probeLoopback((p) => TcpSocket.createConnection({ host: '127.0.0.1', port: p }, () => undefined) as unknown as ProbeSocket, bound),
     );
   },
 };
@@ -47,18 +51,32 @@ const files: SharingFiles = {
       return null;
     }
   },
+  // expo-file-system resolves no links; the phones share only the picker's own copies, which are plain files.
+  async realPath(path) {
+    try {
+      return Paths.info(fileUri(path)).exists ? path : null;
+    } catch {
+      // Unreadable counts as absent, as in stat.
+      return null;
+    }
+  },
   async list(directory) {
     const prefix = directory.endsWith('/') ? directory : `${directory}/`;
     return new Directory(fileUri(directory)).list().map((entry) => `${prefix}${entry.name}`);
   },
   async open(path): Promise<SharingFileReader> {
     const file = new File(fileUri(path));
-    const handle = file.open();
+    // Read-only: a shared file is never written, and a file the app may only read still opens.
+    const handle = file.open(FileMode.ReadOnly);
     const length = handle.size ?? file.size;
     return {
       length,
       // Synchronous native reads of one chunk; the service awaits each, so the UI thread gets turns between them.
-      read: async (size) => handle.readBytes(Math.max(0, Math.min(size, length - (handle.offset ?? 0)))),
+      read: async (into) => {
+        const bytes = handle.readBytes(Math.max(0, Math.min(into.length, length - (handle.offset ?? 0))));
+        into.set(bytes);
+        return bytes.length;
+      },
       close: () => handle.close(),
     };
   },
@@ -71,11 +89,49 @@ async function appIcon(): Promise<Uint8Array> {
   return new File(asset.localUri).bytes();
 }
 
+/** The app's own module (modules/ulvex-background-time): UIApplication's background tasks, iOS only. */
+interface BackgroundTimeModule {
+  begin(): Promise<boolean>;
+  end(): Promise<void>;
+  addListener(event: 'onExpire', listener: () => void): { remove(): void };
+}
+
+function createBackgroundTime(): BackgroundTimeAdapter | undefined {
+  // Android keeps a backgrounded app's sockets open; only iOS suspends them.
+  if (Platform.OS !== 'ios') return undefined;
+  let expiry: { remove(): void } | null = null;
+  const module = () => requireOptionalNativeModule<BackgroundTimeModule>('UlvexBackgroundTime');
+  return {
+    async begin(onExpire) {
+      const native = module();
+      if (!native) return false;
+      expiry?.remove();
+      expiry = native.addListener('onExpire', () => {
+        expiry?.remove();
+        expiry = null;
+        onExpire();
+      });
+      const granted = await native.begin();
+      if (!granted) {
+        expiry?.remove();
+        expiry = null;
+      }
+      return granted;
+    },
+    async end() {
+      expiry?.remove();
+      expiry = null;
+      await module()?.end();
+    },
+  };
+}
+
 export const sharing: SharingPlatformAdapter = {
   sockets,
   files,
   appIcon,
   interfaces: listNetworkInterfaces,
+  backgroundTime: createBackgroundTime(),
   // Each read is a synchronous native call and each write crosses the bridge as base64: small steps keep the UI
   // thread answering between them.
   chunkBytes: 64 * 1024,

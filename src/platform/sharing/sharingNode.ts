@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
 import type { SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets } from './sharing.types';
-import { listenTracked, type EmitterServer } from './sharingSocketCommon';
+import { listenTracked, probeLoopback, type EmitterServer } from './sharingSocketCommon';
 
 export interface NodeSharingOptions {
   /** Listening address; "0.0.0.0" (every IPv4 address) by default. Tests pass loopback. */
@@ -16,11 +16,14 @@ export interface NodeSharingOptions {
   iconPath?: string;
   /** Replaces the machine's interface list. */
   interfaces?: () => Promise<NetworkInterfaceInfo[]>;
+  /** Told every server made, before it listens (tests close them behind the service's back). */
+  onServer?: (server: net.Server) => void;
 }
 
 const DEFAULT_ICON = path.join(__dirname, '..', '..', '..', 'assets', 'images', 'logo.png');
 
-export function createNodeSockets(host = '0.0.0.0'): SharingSockets {
+export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Server) => void): SharingSockets {
+  const loopback = host === '0.0.0.0' ? '127.0.0.1' : host;
   return {
     listen: (port) =>
       listenTracked<net.Socket>(
@@ -28,50 +31,30 @@ export function createNodeSockets(host = '0.0.0.0'): SharingSockets {
           const server = net.createServer({ allowHalfOpen: true, noDelay: true }, accept);
           // Errors after listening (none are expected) must not end the process.
           server.on('error', () => undefined);
+          onServer?.(server);
           return server as unknown as EmitterServer;
         },
         { port, host, exclusive: true, ipv6Only: false },
         { copiesOnWrite: false, onError: () => undefined },
+        (bound) => probeLoopback((p) => net.connect({ port: p, host: loopback }), bound),
       ),
   };
 }
 
-/** Written chunks kept for reuse per reader: the chunk on the wire, the one read ahead, and one spare. */
-const POOL_SIZE = 3;
-
 class NodeFileReader implements SharingFileReader {
-  private readonly free: Buffer[] = [];
-  /** Memory this reader allocated (never the shared small-buffer pool), the only memory it reuses. */
-  private readonly own = new WeakSet<ArrayBufferLike>();
-
   constructor(
     private readonly handle: fs.promises.FileHandle,
     readonly length: number,
   ) {}
 
-  async read(size: number): Promise<Uint8Array> {
-    if (size <= 0) return new Uint8Array(0);
-    // A chunk comes back only once the socket has taken it; without a free one a fresh buffer is made.
-    const reused = this.free.pop();
-    let buffer = reused && reused.length >= size ? reused : null;
-    if (!buffer) {
-      buffer = Buffer.allocUnsafeSlow(size);
-      this.own.add(buffer.buffer);
-    }
+  async read(into: Uint8Array): Promise<number> {
+    if (into.length === 0) return 0;
     // Read in place: a chunk from the page cache takes a fraction of a millisecond, while a round trip through
     // libuv's thread pool on a busy machine halved the throughput in bench/sharing.ts.
-    const bytesRead = fs.readSync(this.handle.fd, buffer, 0, size, null);
-    return buffer.subarray(0, bytesRead);
-  }
-
-  release(chunk: Uint8Array): void {
-    if (this.free.length >= POOL_SIZE || !this.own.has(chunk.buffer)) return;
-    // The whole memory behind the chunk: a last chunk may be a shorter view of it.
-    this.free.push(Buffer.from(chunk.buffer));
+    return fs.readSync(this.handle.fd, into, 0, into.length, null);
   }
 
   close(): void {
-    this.free.length = 0;
     this.handle.close().catch(() => undefined);
   }
 }
@@ -83,6 +66,14 @@ export const nodeFiles: SharingFiles = {
       return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size };
     } catch {
       // Missing or unreadable: the service treats it as absent.
+      return null;
+    }
+  },
+  async realPath(p) {
+    try {
+      return await fs.promises.realpath(p);
+    } catch {
+      // Missing, a dangling link, or a loop of links.
       return null;
     }
   },
@@ -122,10 +113,8 @@ export async function nodeInterfaces(): Promise<NetworkInterfaceInfo[]> {
 export function createNodeSharingPlatform(options: NodeSharingOptions = {}): SharingPlatformAdapter {
   const iconPath = options.iconPath ?? DEFAULT_ICON;
   return {
-    sockets: createNodeSockets(options.host),
+    sockets: createNodeSockets(options.host, options.onServer),
     files: nodeFiles,
-    // Measured with bench/sharing.ts on loopback: 2 MiB steps moved about four times as much as 64 KiB ones.
-    chunkBytes: 2 * 1024 * 1024,
     appIcon: async () => new Uint8Array(await fs.promises.readFile(iconPath)),
     interfaces: options.interfaces ?? nodeInterfaces,
   };

@@ -80,11 +80,17 @@ export function listenTracked<S extends EmitterSocket>(
   create: (accept: (socket: S) => void) => EmitterServer,
   listenOptions: Record<string, unknown>,
   wrap: WrapOptions,
+  /** Connects to the port on loopback: true when something accepts. */
+  probe?: (port: number) => Promise<boolean>,
 ): Promise<SharingListener> {
   return new Promise<SharingListener>((resolve, reject) => {
     const open = new Set<S>();
     let onConnection: ((connection: SharingConnection) => void) | null = null;
+    let accepted = 0;
+    const acceptWaiters = new Set<() => void>();
     const server = create((socket) => {
+      accepted += 1;
+      for (const waiter of [...acceptWaiters]) waiter();
       open.add(socket);
       socket.on('close', () => open.delete(socket));
       if (onConnection) onConnection(wrapSocket(socket, wrap));
@@ -97,8 +103,33 @@ export function listenTracked<S extends EmitterSocket>(
     server.listen(listenOptions, () => {
       listening = true;
       const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : Number(listenOptions.port);
       resolve({
-        port: typeof address === 'object' && address ? address.port : Number(listenOptions.port),
+        port,
+        ...(probe
+          ? {
+              // The probe must reach this listener, not another that took the port after the OS closed ours.
+              isListening: async () => {
+                const before = accepted;
+                let seen: () => void = () => undefined;
+                const arrived = new Promise<boolean>((done) => {
+                  const timer = setTimeout(() => done(false), PROBE_TIME_LIMIT_MS);
+                  seen = () => {
+                    clearTimeout(timer);
+                    done(true);
+                  };
+                  acceptWaiters.add(seen);
+                });
+                try {
+                  if (!(await probe(port))) return false;
+                  return accepted > before || (await arrived);
+                } finally {
+                  acceptWaiters.delete(seen);
+                  seen();
+                }
+              },
+            }
+          : {}),
         onConnection: (handler) => {
           onConnection = handler;
         },
@@ -109,5 +140,37 @@ export function listenTracked<S extends EmitterSocket>(
           }),
       });
     });
+  });
+}
+
+/** How long a loopback probe of the own port may take before the listener counts as gone. */
+export const PROBE_TIME_LIMIT_MS = 1000;
+
+/** A connection attempt as both packages start it: 'connect' once accepted, 'error' when refused. */
+export interface ProbeSocket {
+  once(event: 'connect', listener: () => void): unknown;
+  once(event: 'error', listener: (error: unknown) => void): unknown;
+  destroy(): unknown;
+}
+
+/** Connects to the port on loopback and closes at once: true when the connection was accepted in time. */
+export function probeLoopback(connect: (port: number) => ProbeSocket, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let socket: ProbeSocket;
+    const timer = setTimeout(() => finish(false), PROBE_TIME_LIMIT_MS);
+    function finish(accepted: boolean) {
+      clearTimeout(timer);
+      socket?.destroy();
+      resolve(accepted);
+    }
+    try {
+      socket = connect(port);
+    } catch {
+      // A socket that cannot even be made: nothing to reach the port with.
+      finish(false);
+      return;
+    }
+    socket.once('connect', () => finish(true));
+    socket.once('error', () => finish(false));
   });
 }
