@@ -360,8 +360,8 @@ export class MXUtils {
   }
 
   /**
-   * Opens the update prompt's link: nothing when the platform cannot open it; a "market://" link in the store
-   * app; any other in an in-app browser (web addresses only).
+   * Opens the update prompt's link: nothing when the platform cannot open it; a store link ("market://", or the
+   * App Store's "itms-apps://") in the store app; any other in an in-app browser (web addresses only).
    */
   static async openUpdateLink(link: string): Promise<void> {
     const launcher = services().launcher;
@@ -369,7 +369,7 @@ export class MXUtils {
       log('update link cannot be opened');
       return;
     }
-    if (link.startsWith('market://')) {
+    if (STORE_SCHEMES.has(schemeOf(link))) {
       await MXUtils.launchInBrowser(link);
       return;
     }
@@ -393,8 +393,10 @@ export class MXUtils {
  */
 export const EMAIL_PATTERN = /^\s*\w[\w-]*(?:\.[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$/;
 
-/** Schemes that may leave the app: the web, Google Play's and the App Store's own. */
-const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'market', 'itms-apps', 'itms-appss']);
+/** The stores' own schemes: Google Play's and the App Store's. */
+const STORE_SCHEMES = new Set(['market', 'itms-apps', 'itms-appss']);
+/** Schemes that may leave the app: the web and the stores. */
+const LAUNCHABLE_SCHEMES = new Set(['http', 'https', ...STORE_SCHEMES]);
 
 function schemeOf(url: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
