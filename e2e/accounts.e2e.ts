@@ -205,6 +205,20 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('protocol-item-0')).toHaveAttribute('aria-checked', 'false');
   });
 
+  test('"Rate the app" opens the store page in a new tab; the app stays where it was', async ({ page, context }) => {
+    await openApp(page);
+    await waitForMainScreen(page);
+    await openSettings(page);
+    const appUrl = page.url();
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('settings-item-star').click();
+    const storeTab = await opened;
+    await expect.poll(() => storeTab.url()).toContain('/site/app-store');
+    await storeTab.close();
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+  });
+
   test('two devices: the list shows both, this one first; signing the other out sends it back to a visitor session', async ({ page, service, browser, baseURL }) => {
     await openApp(page);
     await waitForMainScreen(page);
