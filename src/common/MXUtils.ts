@@ -11,6 +11,7 @@ import type { PlayServicesAvailability } from '../platform/types';
 import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXConfigManager } from './MXConfig_manager';
+import { MXConfiguredNode } from './MXConfiguredNode';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
@@ -56,7 +57,10 @@ export class MXUtils {
   static set selectNode(node: MXVpsSubNode) { MXGlobalState.selectNode = node; }
   /** The last node list received; at first an empty list whose "auto_node" is the very placeholder of `selectNode`. */
   static get vpsModel(): MXVpsModel { return MXGlobalState.vpsModel; }
-  static set vpsModel(model: MXVpsModel) { MXGlobalState.vpsModel = model; }
+  static set vpsModel(model: MXVpsModel) {
+    MXGlobalState.vpsModel = model;
+    MXConfiguredNode.listInForce(model);
+  }
   /** The device counts as being in mainland China (region check); selects "address_cn". */
   static get isCn(): boolean { return MXGlobalState.isCn; }
   static set isCn(value: boolean) { MXGlobalState.isCn = value; }
@@ -143,6 +147,7 @@ export class MXUtils {
     MXUtils.firstInstallCode = 0;
     MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
     MXGlobalState._resetNodes();
+    MXConfiguredNode._resetForTests();
     MXUtils.isCn = false;
     MXUtils.regionCode = '';
     MXUtils.connectedAtMs = null;

@@ -72,7 +72,7 @@ async function openDevicesDialog() {
 }
 
 const routeNames = (ref: ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>) =>
-  ref.getRootState().routes.map((r) => r.name);
+  (ref.getRootState()?.routes ?? []).map((r) => r.name);
 
 describe('the device sign-out dialog', () => {
   test('"Re login" tapped twice: one request, the dialog closes once, the devices screen stays without the card', async () => {
