@@ -525,7 +525,7 @@ describe('the node of a tunnel left running by an earlier run', () => {
     await earlierRunThroughLosAngeles();
     // No list has come yet when the choice is made.
     const home = await nextStart(null);
-    const picker = new _MXNodePageState({ navigation: { push: () => undefined, replace: () => undefined, goBack: () => undefined } });
+    const picker = new _MXNodePageState({ navigation: { goBack: () => undefined } });
     await picker.switchNode(MXVpsSubNode.fromJson(NEW_YORK));
     await advance(0);
     MXUtils.vpsModel = mxVpsModelFromJson(list(NEW_YORK, LOS_ANGELES));
