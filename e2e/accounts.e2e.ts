@@ -131,6 +131,9 @@ test.describe('accounts', () => {
     await page.getByTestId('login-password').fill('p'.repeat(30));
     await expect(page.getByTestId('login-password')).toHaveValue('p'.repeat(20));
     await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+    // The browser's password manager knows the fields for what they are.
+    await expect(page.getByTestId('login-email')).toHaveAttribute('autocomplete', 'email');
+    await expect(page.getByTestId('login-password')).toHaveAttribute('autocomplete', 'current-password');
     await page.getByTestId('login-password-toggle').click();
     await expect(page.getByTestId('login-password')).not.toHaveAttribute('type', 'password');
 
@@ -142,6 +145,7 @@ test.describe('accounts', () => {
     await register(other, email);
     await page.getByTestId('register-email').fill(email);
     await page.getByTestId('register-password').fill(PASSWORD);
+    await expect(page.getByTestId('register-password')).toHaveAttribute('autocomplete', 'new-password');
     await page.getByTestId('register-password').press('Enter');
     await expect(page.getByTestId('register-page-error')).toHaveText('The email address has been bound');
     await other.context().close();
