@@ -17,7 +17,7 @@ import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
 import { type NavigatorLike, type PageRoute, type PageTransition, rootNavigator, TRANSITION_PARAM } from './MXNavigation';
 import { SiteConfig } from '../config';
-import { Routes } from '../page/routes';
+import { Routes } from './routes';
 import { checkVpnConnectedOnToday, isSameDay, MXPrefs } from './MXStore';
 import { installHolderHooks } from './holderHooks';
 import { createLogger } from './log';

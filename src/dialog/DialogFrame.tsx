@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { closeTopmost } from '../common/MXNavigation';
-import { onBackAction } from '../platform/backAction';
-import { trapFocus } from '../platform/focusTrap';
+import { onBackAction } from '../platform/backAction/backAction';
+import { trapFocus } from '../platform/focusTrap/focusTrap';
 import { dialogProps, releaseDialog } from './dialogRoute';
 
 export interface DialogFrameProps {

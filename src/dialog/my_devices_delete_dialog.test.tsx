@@ -10,7 +10,7 @@ import { type DevService, startDevService, until } from '../common/devService.te
 import { MXLinkUser } from '../common/MXlink_user';
 import { setRootNavigator } from '../common/MXNavigation';
 import { dialogOptions } from '../page/pages';
-import { Routes } from '../page/routes';
+import { Routes } from '../common/routes';
 import { MXMyDevicesPage } from '../page/setting/MXMyDevicesPage';
 import { captureBackHandlers } from '../platform/fakes/backPress';
 import { Localizations } from '../widgets/Localizations';

@@ -14,7 +14,7 @@ import { type PageTransition, type RootNavigator, TRANSITION_PARAM } from '../co
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
-import { Routes } from './routes';
+import { Routes } from '../common/routes';
 
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;

@@ -16,15 +16,15 @@ import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_con
 import { fetchVpsModel, nodeLine, type VpsSource } from '../../models/MXVpsModel';
 import type { Check } from '../../models/S3UrlModel';
 import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
-import { lottieDurationMs } from '../../platform/lottie.types';
+import { lottieDurationMs } from '../../platform/lottie/lottie.types';
 import { isAndroid, isIOS } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { ShowIcon } from '../../widgets/ShowIcon';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
-import { Routes } from '../routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
+import { Routes } from '../../common/routes';
 import { installHomeDiagnostics, noteHomeState } from './home/diagnostics';
 import { DrawnMark, DrivenLottie, IdleLottie } from './home/HomeLotties';
 

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NavigatorLike } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { Routes } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { TOOLS_WHITE, TOOLS_WHITE_60, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
 
 const TITLE_IMAGE = require('../../../assets/images/clean_page_title.png') as ImageSourcePropType;
