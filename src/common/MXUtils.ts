@@ -37,6 +37,11 @@ export interface JumpOptions {
   isBottom?: boolean;
 }
 
+/** How long a pushed screen counts as still opening (its transition takes ~350 ms). */
+export const PUSH_IN_FLIGHT_MS = 500;
+/** The last push per navigator: a second push of the same screen while it opens is a double tap. */
+const lastPushes = new WeakMap<NavigatorLike, { name: string; at: number }>();
+
 export class MXUtils {
   // The global values live in MXGlobalState, where the pipeline and analytics read them too.
   /** Mobile country code of the SIM; -1 when unknown, on iOS, or on any error. */
@@ -293,6 +298,14 @@ export class MXUtils {
       log('jumpPage before the navigator exists: ', page.name);
       return;
     }
+    // A fast second tap lands before the first push has finished drawing: one tap, one screen.
+    const now = Date.now();
+    const last = lastPushes.get(navigator);
+    if (last && last.name === page.name && now - last.at >= 0 && now - last.at < PUSH_IN_FLIGHT_MS) {
+      log('jumpPage ignored, already opening: ', page.name);
+      return;
+    }
+    lastPushes.set(navigator, { name: page.name, at: now });
     const transition: PageTransition = isBottom ? 'bottom' : isAnimation ? 'ios' : 'none';
     navigator.push(page.name, { ...page.params, [TRANSITION_PARAM]: transition });
   }

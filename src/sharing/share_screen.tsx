@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import {
   Dimensions, Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent,
 } from 'react-native';
+import { contentWidth } from '../widgets/contentWidth';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { createLogger } from '../common/log';
 import type { SharingScreenParams } from '../common/routes';
@@ -52,7 +53,7 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
   readonly sharingObject: SharingObject;
   readonly ipService: LocalIpService;
   readonly service: SharingService;
-  width = Dimensions.get('window').width;
+  width = contentWidth(Dimensions.get('window').width);
   /** "Copied to Clipboard" is shown. */
   copied = false;
   /** The port could not be bound. */
