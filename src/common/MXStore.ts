@@ -13,6 +13,8 @@ export const MXPrefKeys = {
   firstInstall: 'mx_link_first_install_cache_key',
   vpnStartTime: 'ulvex_vpn_start_time',
   curTime: 'curTimeSt1r',
+  /** The id of the node the tunnel was last configured with (integer). */
+  configuredNode: 'k_configured_node_key',
 } as const;
 
 /** Decoding a stored object failed: its text is not JSON, or not a JSON object. */

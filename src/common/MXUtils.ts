@@ -11,6 +11,7 @@ import type { PlayServicesAvailability } from '../platform/types';
 import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXConfigManager } from './MXConfig_manager';
+import { MXConfiguredNode } from './MXConfiguredNode';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
@@ -61,7 +62,10 @@ export class MXUtils {
   static set selectNode(node: MXVpsSubNode) { MXGlobalState.selectNode = node; }
   /** The last node list received; at first an empty list whose "auto_node" is the very placeholder of `selectNode`. */
   static get vpsModel(): MXVpsModel { return MXGlobalState.vpsModel; }
-  static set vpsModel(model: MXVpsModel) { MXGlobalState.vpsModel = model; }
+  static set vpsModel(model: MXVpsModel) {
+    MXGlobalState.vpsModel = model;
+    MXConfiguredNode.listInForce(model);
+  }
   /** The device counts as being in mainland China (region check); selects "address_cn". */
   static get isCn(): boolean { return MXGlobalState.isCn; }
   static set isCn(value: boolean) { MXGlobalState.isCn = value; }
@@ -148,6 +152,7 @@ export class MXUtils {
     MXUtils.firstInstallCode = 0;
     MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
     MXGlobalState._resetNodes();
+    MXConfiguredNode._resetForTests();
     MXUtils.isCn = false;
     MXUtils.regionCode = '';
     MXUtils.connectedAtMs = null;
@@ -373,8 +378,8 @@ export class MXUtils {
   }
 
   /**
-   * Opens the update prompt's link: nothing when the platform cannot open it; a "market://" link in the store
-   * app; any other in an in-app browser (web addresses only).
+   * Opens the update prompt's link: nothing when the platform cannot open it; a store link ("market://", or the
+   * App Store's "itms-apps://") in the store app; any other in an in-app browser (web addresses only).
    */
   static async openUpdateLink(link: string): Promise<void> {
     const launcher = services().launcher;
@@ -382,7 +387,7 @@ export class MXUtils {
       log('update link cannot be opened');
       return;
     }
-    if (link.startsWith('market://')) {
+    if (STORE_SCHEMES.has(schemeOf(link))) {
       await MXUtils.launchInBrowser(link);
       return;
     }
@@ -406,8 +411,10 @@ export class MXUtils {
  */
 export const EMAIL_PATTERN = /^\s*\w[\w-]*(?:\.[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$/;
 
-/** Schemes that may leave the app: the web, Google Play's and the App Store's own. */
-const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'market', 'itms-apps', 'itms-appss']);
+/** The stores' own schemes: Google Play's and the App Store's. */
+const STORE_SCHEMES = new Set(['market', 'itms-apps', 'itms-appss']);
+/** Schemes that may leave the app: the web and the stores. */
+const LAUNCHABLE_SCHEMES = new Set(['http', 'https', ...STORE_SCHEMES]);
 
 function schemeOf(url: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
