@@ -172,7 +172,7 @@ describe('MXLinkUser device login', () => {
     expect(service.sentTo('/v1/user/device')).toHaveLength(2);
   });
 
-  test('while offline the repeats back off from none to 1 s doubling up to 30 s, and reset after a success', async () => {
+  test('while offline the repeats back off from none to 1 s doubling up to 30 s; a success counts too, a quiet minute resets', async () => {
     service.offline = true;
     const failures = () => logLines.filter((l) => l.includes('failed: connectionError')).length;
     const attempts = () => service.sentTo('/v1/user/device').length;
@@ -203,7 +203,19 @@ describe('MXLinkUser device login', () => {
     await until(() => done, 'the login once back online');
     expect(MXLinkUser.token).not.toBe('');
 
-    // After a success the next failing series starts again with an immediate repeat.
+    // A login asked for right after the success belongs to the same series: it waits its turn.
+    const afterSuccess = attempts();
+    let again = false;
+    void MXLinkUser.logout().then(() => (again = true));
+    await jest.advanceTimersByTimeAsync(LOGIN_BACKOFF_MAX_MS - 1);
+    await settle();
+    expect(attempts()).toBe(afterSuccess);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => again, 'the login of the same series');
+    expect(attempts()).toBe(afterSuccess + 1);
+
+    // A minute without any login ends the series: the next one starts with an immediate repeat again.
+    await jest.advanceTimersByTimeAsync(60_000);
     service.offline = true;
     const attemptsBefore = attempts();
     void MXLinkUser.logout();
@@ -435,8 +447,11 @@ describe('MXLinkUser storage faults', () => {
     expect(MXLinkUser.token).toBe(earlier.data.token);
   });
 
-  test('a secure read failing throughout start deletes nothing and overwrites nothing; the next start restores', async () => {
-    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+  test.each<[string, string]>([
+    ['an e-mail account', 'ada@example.org'],
+    ['a visitor', ''],
+  ])('a secure read failing throughout start, %s stored: nothing deleted or overwritten; the next start restores', async (_name, email) => {
+    const earlier = (await liveSession(deviceId())).withData({ email });
     storeSession(earlier);
     const recordBefore = fakes.preferences.data.get(MXPrefKeys.user);
     fakes.secureStorage.failing.add('getItem');
@@ -446,9 +461,15 @@ describe('MXLinkUser storage faults', () => {
       await jest.advanceTimersByTimeAsync(100);
       await settle();
     }
-    // This run works with a session of its own.
-    expect(MXLinkUser.token).not.toBe('');
-    expect(MXLinkUser.token).not.toBe(earlier.data.token);
+    if (email !== '') {
+      // A device login would end the e-mail session at the service: this run waits for the keystore instead.
+      expect(MXLinkUser.token).toBe('');
+      expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    } else {
+      // A visitor's device login keeps the same visitor: this run works with a session of its own.
+      expect(MXLinkUser.token).not.toBe('');
+      expect(MXLinkUser.token).not.toBe(earlier.data.token);
+    }
     await service.drain();
     await MXLinkUser._storesSettled();
     expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
@@ -456,9 +477,32 @@ describe('MXLinkUser storage faults', () => {
 
     restart();
     fakes.secureStorage.failing.clear();
+    const loginsBefore = service.sentTo('/v1/user/device').length;
     await MXLinkUser.initUserInfo();
-    expect(service.sentTo('/v1/user/device')).toHaveLength(1);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(loginsBefore);
     expect(MXLinkUser.token).toBe(earlier.data.token);
+  });
+
+  test('a stored e-mail session takes over once the keystore answers, without any device login', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.secureStorage.faults.forMs(5000, 'getItem');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    // Start-up goes on (about a second later) without a session and without a device login.
+    expect(MXLinkUser.token).toBe('');
+    for (let t = 0; t < 10_000 && MXLinkUser.token === ''; t += 250) {
+      await jest.advanceTimersByTimeAsync(250);
+      await settle(5);
+    }
+    await until(() => MXLinkUser.token !== '', 'the stored session');
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    expect(fakes.secureStorage.faults.hitCount('getItem')).toBeGreaterThan(2);
   });
 
   test('a user record nested 10,000 deep is stored and restored at the next start', async () => {
