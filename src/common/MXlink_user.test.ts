@@ -11,7 +11,7 @@ import { MXPrefKeys } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
 import { type DevService, settle, until } from './devService.testutil';
-import { startDetached } from './uncaught';
+import { setUncaughtErrorHandler, startDetached } from './uncaught';
 
 interface SessionRow {
   token: string;
@@ -519,4 +519,157 @@ describe('MXLinkUser storage faults', () => {
     expect(service.sentTo('/v1/user/device')).toHaveLength(0);
     expect(MXLinkUser.token).toBe(earlier.data.token);
   });
+});
+
+describe('MXLinkUser preference store faults at start', () => {
+  test('a preference read failing once is tried again: the stored e-mail session is restored, nothing deleted', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.preferences.faults.times(1, 'loadAll');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    expect(fakes.preferences.faults.hitCount('loadAll')).toBe(1);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
+    expect(storedRecord()?.data.user_id).toBe(earlier.data.user_id);
+  });
+
+  test('a preference store that does not open: start-up goes on with the stored token, nothing written; stored once it opens', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.preferences.faults.always('loadAll', 'getItem');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    // The token alone names the session; the service gives the record that goes with it.
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+    expect(MXLinkUser._user.data.user_id).toBe(earlier.data.user_id);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    await MXLinkUser._storesSettled();
+    expect(userWrites).toEqual([]);
+
+    fakes.preferences.faults.clear();
+    for (let t = 0; t < 35_000 && userWrites.length === 0; t += 500) {
+      await jest.advanceTimersByTimeAsync(500);
+      await settle(5);
+    }
+    await MXLinkUser._storesSettled();
+    expect(storedRecord()).toMatchObject({ code: 0, data: { user_id: earlier.data.user_id, token: '' } });
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
+  });
+
+  test('a first start whose preference store does not open signs in, in memory only, without an uncaught error', async () => {
+    fakes.preferences.faults.always('loadAll', 'getItem');
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHandler((error) => uncaught.push(error));
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    expect(MXLinkUser.token).not.toBe('');
+    await service.drain();
+    await MXLinkUser._storesSettled();
+    expect(userWrites).toEqual([]);
+    expect(fakes.secureStorage.data.size).toBe(0);
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe('MXLinkUser tokens that cannot be sent', () => {
+  const bigToken = 'a'.repeat(64 * 1024);
+
+  test.each<[string, string]>([
+    ['64 KB long', bigToken],
+    ['holding a line break', 'abc\r\nX-Injected: 1'],
+  ])('a login answer with a token %s is refused like a malformed one; the next login gives a session', async (_name, token) => {
+    await service.fault({ path: '/v1/user/device', body: JSON.stringify({ code: 0, data: { token, user_id: 'u-1' }, msg: '' }), count: 1 });
+    await MXLinkUser.generateDevicesLoginUserInfo();
+    expect(MXLinkUser.token).toBe('');
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => MXLinkUser.token !== '', 'the next login');
+    expect(MXLinkUser.token).not.toBe(token);
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(MXLinkUser.token);
+  });
+
+  test('a stored 64 KB token counts as nothing stored: a new session, and the token is never sent', async () => {
+    storeSession(new MXUserInfo().withData({ token: 'x', user_id: 'u-old' }));
+    fakes.secureStorage.data.set(SESSION_TOKEN_KEY, bigToken);
+    await MXLinkUser.initUserInfo();
+    expect(MXLinkUser.token).not.toBe('');
+    expect(service.sent.every((r) => (r.headers.token ?? '').length <= 8192)).toBe(true);
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(MXLinkUser.token);
+  });
+
+  test('a 431 answer: the refused token is not sent again and a new session follows', async () => {
+    const earlier = await liveSession(deviceId());
+    MXLinkUser._user = earlier;
+    await service.fault({ path: '/v1/config/list', status: 431, body: '', count: 1 });
+    const answer = await NetworkManager._getInstance().getConfigList();
+    expect(answer.statusCode).toBe(431);
+    await until(() => MXLinkUser.token !== earlier.data.token && MXLinkUser.token !== '', 'the new session');
+    // The login itself went without the refused token.
+    expect(service.sentTo('/v1/user/device').map((r) => r.headers.token)).toEqual(['']);
+  });
+});
+
+describe('MXLinkUser two processes on the same stores', () => {
+  /** Another process signs in by e-mail with the shared session and stores the e-mail session. */
+  async function otherProcessSignsIn(shared: MXUserInfo): Promise<MXUserInfo> {
+    const did = 'e'.repeat(32);
+    const owner = await liveSession(did);
+    await service.call('POST', '/v1/user/email', { email: 'ada@example.org', password: 'correct horse' }, { token: owner.data.token, did, uid: '' });
+    const signedIn = MXUserInfo.fromJson(
+      await service.call('POST', '/v1/user/emailLogin', { email: 'ada@example.org', password: 'correct horse' }, { token: shared.data.token, did: deviceId(), uid: '' }),
+    );
+    expect(signedIn.code).toBe(0);
+    storeSession(signedIn);
+    return signedIn;
+  }
+
+  test('a code 15 after the other process signed in by e-mail adopts its stored session: no device login', async () => {
+    await MXLinkUser.initUserInfo();
+    await MXLinkUser._storesSettled();
+    const visitor = MXLinkUser._user;
+    const signedIn = await otherProcessSignsIn(visitor);
+
+    await MXLinkUser.getUserData();
+    await until(() => MXLinkUser.token === signedIn.data.token, 'the adopted session');
+    await service.drain();
+    expect(service.sentTo('/v1/user/device')).toHaveLength(1);
+    expect(MXLinkUser._user.data.email).toBe('ada@example.org');
+    const live = (await sessions()).filter((s) => !s.revoked).map((s) => s.token);
+    expect(live).toContain(signedIn.data.token);
+
+    restart();
+    await MXLinkUser.initUserInfo();
+    expect(MXLinkUser.token).toBe(signedIn.data.token);
+  });
+
+  test('a code 15 with nothing newer stored signs the device in', async () => {
+    await MXLinkUser.initUserInfo();
+    await MXLinkUser._storesSettled();
+    const visitor = MXLinkUser._user;
+    await service.call('POST', '/__test/sessions/revoke', { token: visitor.data.token });
+    await MXLinkUser.getUserData();
+    await until(() => MXLinkUser.token !== visitor.data.token && MXLinkUser.token !== '', 'the new device session');
+    expect(service.sentTo('/v1/user/device')).toHaveLength(2);
+  });
+
+  function restart(): void {
+    resetAppState();
+    setRootNavigator(readyNavigator);
+  }
 });

@@ -349,3 +349,16 @@ describe('the device-login count over 60 s', () => {
     expect(maxLoginsPerMinute(times)).toBe(most);
   });
 });
+
+describe('a code-15 refusal is a handled outcome', () => {
+  test.each<[string, string, () => Promise<void>]>([
+    ['the configuration fetch', '/v1/config/list', () => MXUtils.requestConfigList()],
+    ['the region check', '/v1/node/ip', () => MXUtils.checkCn()],
+  ])('%s answered code 15 with "data": null resolves and keeps its state', async (_name, path, call) => {
+    jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
+    await service.fault({ path, body: VOID_BODY });
+    await expect(call()).resolves.toBeUndefined();
+    expect(MXUtils.regionCode).toBe('');
+    jest.restoreAllMocks();
+  });
+});
