@@ -12,7 +12,7 @@ import { MXMsgModel } from '../models/MXMsgModel';
 import { isSendableToken } from '../models/MXUser_info';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
 import { services } from '../platform/services';
-import type { HttpTransport } from '../platform/httpTypes';
+import type { HttpTransport } from '../platform/http/httpTypes';
 import { MXApiUrlUtils } from './MXApiUtils';
 import { HttpClient, HttpClientError, isHttpClientError, type HttpAnswer, type HttpFailureKind, type Params } from './MXHttpClient';
 

@@ -14,8 +14,8 @@ import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
 import { ShowIcon } from '../../widgets/ShowIcon';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 const log = createLogger('MXNodePage');

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
-import type { SharingFiles } from '../../../platform/sharing.types';
+import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { SharingService, type SharingServiceOptions } from './sharing_service';
 import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir } from './sharing.testutil';
@@ -66,6 +66,39 @@ describe('port choice', () => {
     } finally {
       for (const release of holds) await release();
     }
+  });
+
+  test.each([
+    ['both free: the first, bound once', [false, false], [0]],
+    ['first taken: the second, after one failed bind', [true, false], [0, 1]],
+    ['both taken: the system assigns one', [true, true], [0, 1, -1]],
+  ] as const)('%s (no trial bind before the real one)', async (_label, taken, tried) => {
+    const ports = [await freePort(), await freePort()];
+    const holds = await Promise.all(ports.filter((_, i) => taken[i]).map((p) => occupy(p)));
+    const listen = jest.spyOn(fakes.sharing.sockets, 'listen');
+    try {
+      const service = new SharingService(text('hi'), { preferredPorts: ports });
+      started.push(service);
+      await service.start();
+      expect(listen.mock.calls.map(([port]) => port)).toEqual(tried.map((i) => (i < 0 ? 0 : ports[i])));
+      expect((await get(service.port!, '/')).body.toString()).toBe('hi');
+    } finally {
+      for (const release of holds) await release();
+    }
+  });
+
+  test('a port whose close finishes late (iOS) is still had: the listener bound is the one kept', async () => {
+    const port = await freePort();
+    const listen = fakes.sharing.sockets.listen;
+    // As on iOS, a closed listener leaves its port taken a while after close() answered.
+    jest.spyOn(fakes.sharing.sockets, 'listen').mockImplementation(async (p) => {
+      const listener = await listen(p);
+      return { ...listener, close: async () => void setTimeout(() => void listener.close(), 50) };
+    });
+    const service = new SharingService(text('hi'), { preferredPorts: [port] });
+    started.push(service);
+    await service.start();
+    expect(service.port).toBe(port);
   });
 
   test('the listeners are told once the server is bound', async () => {
@@ -451,3 +484,128 @@ test('ending twice deletes the picked copies once', async () => {
   await service.end();
   expect(fakes.mediaPicker.deleteCount).toBe(1);
 });
+
+describe('background and foreground', () => {
+  async function running(object: SharingObject, port?: number) {
+    const service = new SharingService(object, { preferredPorts: [port ?? (await freePort())] });
+    started.push(service);
+    await service.start();
+    return service;
+  }
+
+  test('a listener that the OS closed is bound again on the same port, with the address withheld meanwhile', async () => {
+    const service = await running(text('back again'));
+    const port = service.port!;
+    const seen: (number | null)[] = [];
+    service.addListener(() => seen.push(service.port));
+    fakes.sharing.suspend();
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+    await service.enterForeground();
+    expect(seen).toEqual([null, port]);
+    expect((await get(port, '/')).body.toString()).toBe('back again');
+  });
+
+  test('when its port was taken meanwhile, the next preferred port, then one of the system', async () => {
+    const service = await running(text('moved'));
+    const lost = service.port!;
+    fakes.sharing.suspend();
+    const release = await occupy(lost);
+    try {
+      await service.enterForeground();
+      expect(service.port).not.toBe(lost);
+      expect(service.port).not.toBeNull();
+      expect((await get(service.port!, '/')).body.toString()).toBe('moved');
+    } finally {
+      await release();
+    }
+  });
+
+  test('a listener that survived is kept: open downloads go on and nobody is told', async () => {
+    const service = await running(text('kept'));
+    const server = service.server;
+    const told = jest.fn();
+    service.addListener(told);
+    await service.enterForeground();
+    expect(service.server).toBe(server);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  test('a lost listener whose close never answers does not hold up the new one', async () => {
+    const service = await running(text('x'));
+    const server = service.server!;
+    jest.spyOn(server, 'close').mockReturnValue(new Promise(() => undefined));
+    const port = server.port;
+    fakes.sharing.suspend();
+    await service.enterForeground();
+    expect(service.port).toBe(port);
+    expect((await get(port, '/')).body.toString()).toBe('x');
+  });
+
+  test('two returns at once bind once', async () => {
+    const service = await running(text('x'));
+    fakes.sharing.suspend();
+    const listen = jest.spyOn(fakes.sharing.sockets, 'listen');
+    await Promise.all([service.enterForeground(), service.enterForeground()]);
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  test('a return after the end binds nothing', async () => {
+    const service = await running(text('x'));
+    const port = service.port!;
+    fakes.sharing.suspend();
+    await service.end();
+    await service.enterForeground();
+    expect(service.server).toBeNull();
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  test('background time is asked for while a download runs, and given back when it ends', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 3));
+    const service = await running(files(file));
+    const background = fakes.sharing.backgroundTime;
+    service.enterBackground();
+    expect(background.begins).toBe(0);
+    const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
+    await new Promise((r) => socket.once('data', r));
+    socket.pause();
+    service.enterBackground();
+    service.enterBackground();
+    await waitForCondition(() => background.held);
+    expect(background.begins).toBe(1);
+    socket.resume();
+    await closed;
+    await waitForCondition(() => !background.held);
+    expect(background.ends).toBe(1);
+  });
+
+  test('background time that expires or is refused ends nothing else; a return gives held time back', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 4));
+    const service = await running(files(file));
+    const background = fakes.sharing.backgroundTime;
+    const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
+    await new Promise((r) => socket.once('data', r));
+    socket.pause();
+    service.enterBackground();
+    await waitForCondition(() => background.held);
+    background.expire();
+    // Expired: a later leave asks again.
+    service.enterBackground();
+    await waitForCondition(() => background.begins === 2 && background.held);
+    await service.enterForeground();
+    expect(background.held).toBe(false);
+    background.grants = false;
+    service.enterBackground();
+    await waitForCondition(() => background.begins === 3);
+    expect(background.held).toBe(false);
+    socket.destroy();
+  });
+});
+
+async function waitForCondition(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}

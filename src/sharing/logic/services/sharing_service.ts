@@ -2,8 +2,8 @@
 import { createLogger } from '../../../common/log';
 import { appPlatform, services } from '../../../platform/services';
 import type {
-  SharingConnection, SharingFiles, SharingListener, SharingPlatformAdapter,
-} from '../../../platform/sharing.types';
+  BackgroundTimeAdapter, SharingConnection, SharingFiles, SharingListener, SharingPlatformAdapter,
+} from '../../../platform/sharing/sharing.types';
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { HttpRequestReader, type SharingRequest } from './http_request_reader';
@@ -18,6 +18,8 @@ export const HEAD_TIME_LIMIT_MS = 10_000;
 /** A download whose client reads nothing for this long is dropped. */
 export const WRITE_STALL_LIMIT_MS = 60_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+/** How long a lost listener's close is waited for before the port is bound again. */
+export const LOST_CLOSE_WAIT_MS = 1000;
 
 export interface SharingServiceOptions {
   platform?: SharingPlatformAdapter;
@@ -181,7 +183,7 @@ export function downloadPage(entries: readonly PageEntry[], os: string): string 
 export class SharingService extends ChangeNotifier {
   /** Chosen by start(); null until then. */
   port: number | null = null;
-  /** The bound server; null until bound and after end(). */
+  /** The bound server; null until bound, while it is bound again, and after end(). */
   server: SharingListener | null = null;
 
   private readonly platform: SharingPlatformAdapter;
@@ -195,6 +197,11 @@ export class SharingService extends ChangeNotifier {
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
+  /** Downloads being streamed now. */
+  private downloads = 0;
+  /** Background time is held for them. */
+  private holdingBackgroundTime = false;
+  private returning: Promise<void> | null = null;
 
   constructor(
     readonly sharingObject: SharingObject,
@@ -214,18 +221,97 @@ export class SharingService extends ChangeNotifier {
     return this.platform.files;
   }
 
-  /** Chooses the port, binds all IPv4 addresses on it, starts serving and tells the listeners. */
+  private get backgroundTime(): BackgroundTimeAdapter | undefined {
+    return this.platform.backgroundTime;
+  }
+
+  /** Binds all IPv4 addresses on the first port that can be had, starts serving and tells the listeners. */
   async start(): Promise<void> {
-    this.port = await this._getPrettyPort();
-    const server = await this.platform.sockets.listen(this.port);
+    const server = await this._bindPrettyPort();
     if (this.ended) {
       // The screen closed while the port was being bound.
       await server.close();
       return;
     }
+    this.use(server);
+    this._serve().catch((error: unknown) => log('serve failed: ', error));
+    this.notifyListeners();
+  }
+
+  private use(server: SharingListener): void {
+    this.port = server.port;
     this.server = server;
     server.onConnection((connection) => this.accept(connection));
-    this._serve().catch((error: unknown) => log('serve failed: ', error));
+  }
+
+  /**
+   * The app left the foreground: asks the OS for time to finish the downloads that are running (it suspends the
+   * app, and with it every socket, soon after). The time is given back when the last one ends.
+   */
+  enterBackground(): void {
+    if (this.ended || this.downloads === 0 || this.holdingBackgroundTime || !this.backgroundTime) return;
+    this.holdingBackgroundTime = true;
+    this.backgroundTime
+      .begin(() => {
+        log('background time expired with ', this.downloads, ' downloads running');
+        this.holdingBackgroundTime = false;
+      })
+      .then((granted) => {
+        if (!granted) this.holdingBackgroundTime = false;
+        else if (this.downloads === 0) this.releaseBackgroundTime();
+      })
+      .catch((error: unknown) => {
+        this.holdingBackgroundTime = false;
+        log('no background time: ', error);
+      });
+  }
+
+  private releaseBackgroundTime(): void {
+    if (!this.holdingBackgroundTime) return;
+    this.holdingBackgroundTime = false;
+    this.backgroundTime?.end().catch((error: unknown) => log('background time end: ', error));
+  }
+
+  /**
+   * The app is back in the foreground. A listener the OS closed meanwhile (iOS, after a suspension) is bound again,
+   * on the same port when it can be had; the address is withheld (port null) until it accepts again. Rejects when
+   * no port can be bound any more.
+   */
+  enterForeground(): Promise<void> {
+    this.releaseBackgroundTime();
+    this.returning ??= this.relistenIfGone().finally(() => {
+      this.returning = null;
+    });
+    return this.returning;
+  }
+
+  private async relistenIfGone(): Promise<void> {
+    const server = this.server;
+    if (this.ended || !server?.isListening) return;
+    if (await server.isListening()) return;
+    if (this.ended || this.server !== server) return;
+    log('the listener on ', server.port, ' is gone; listening again');
+    const previous = server.port;
+    this.server = null;
+    this.port = null;
+    this.notifyListeners();
+    // A listener the OS closed may never report its close (nor its connections theirs): wait a little, not forever.
+    await Promise.race([
+      server.close().catch((error: unknown) => log('closing the lost listener: ', error)),
+      new Promise<void>((resolve) => setTimeout(resolve, LOST_CLOSE_WAIT_MS)),
+    ]);
+    let next: SharingListener;
+    try {
+      next = await this._bindPrettyPort(previous);
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+    if (this.ended) {
+      await next.close();
+      return;
+    }
+    this.use(next);
     this.notifyListeners();
   }
 
@@ -238,6 +324,7 @@ export class SharingService extends ChangeNotifier {
 
   private async endOnce(): Promise<void> {
     this.ended = true;
+    this.releaseBackgroundTime();
     const server = this.server;
     this.server = null;
     this.queue.close();
@@ -262,25 +349,21 @@ export class SharingService extends ChangeNotifier {
     }
   }
 
-  /** Port 60600, else 60060, else one the system assigns. */
-  async _getPrettyPort(): Promise<number> {
-    for (const port of this.preferredPorts) if (await this._isPortFree(port)) return port;
-    const trial = await this.platform.sockets.listen(0);
-    const port = trial.port;
-    await trial.close();
-    return port;
-  }
-
-  /** Whether a server can be bound to all IPv4 addresses on the port; the trial server is closed at once. */
-  async _isPortFree(port: number): Promise<boolean> {
-    try {
-      const trial = await this.platform.sockets.listen(port);
-      await trial.close();
-      return true;
-    } catch {
-      // Any failure to bind counts as not free.
-      return false;
+  /**
+   * Binds port 60600, else 60060, else one the system assigns (`first`, when given, is tried before them). Each
+   * port is bound for real at once: a trial bind closed before the real one can leave the port taken on iOS,
+   * whose native close finishes later. Any failure to bind moves on to the next port.
+   */
+  async _bindPrettyPort(first?: number): Promise<SharingListener> {
+    const ports = first === undefined ? this.preferredPorts : [first, ...this.preferredPorts.filter((port) => port !== first)];
+    for (const port of ports) {
+      try {
+        return await this.platform.sockets.listen(port);
+      } catch (error) {
+        log('port ', port, ' cannot be bound: ', error);
+      }
     }
+    return this.platform.sockets.listen(0);
   }
 
   /** Streams one file as a download named `name`; never waited for by the request loop. */
@@ -302,6 +385,7 @@ export class SharingService extends ChangeNotifier {
     ];
     exchange.writeHead(headers);
     let sent = 0;
+    this.downloads += 1;
     try {
       let next = reader.read(Math.min(this.chunkBytes, size));
       while (sent < size && !exchange.closed) {
@@ -321,6 +405,8 @@ export class SharingService extends ChangeNotifier {
       log('download of ', file, ' failed: ', error);
     } finally {
       reader.close();
+      this.downloads -= 1;
+      if (this.downloads === 0) this.releaseBackgroundTime();
     }
     // Ended only when every announced byte went out, so a short file never looks complete.
     if (sent === size) exchange.end();
