@@ -673,3 +673,38 @@ describe('MXLinkUser two processes on the same stores', () => {
     setRootNavigator(readyNavigator);
   }
 });
+
+describe('MXLinkUser code 15 for a session the service still honours', () => {
+  const logins = () => service.sentTo('/v1/user/device').length;
+
+  test('a repeat waiting its turn is dropped once the service answers for the session again; a sign-out still signs in', async () => {
+    await MXLinkUser.initUserInfo();
+    const first = MXLinkUser.token;
+    // A proxy's code 15 (the session is in fact live): a new login, then a second void while its repeat must wait.
+    await service.fault({ path: '/v1/user/info', body: '{"code":15,"data":null,"msg":""}', count: 2 });
+    await MXLinkUser.getUserData();
+    await until(() => logins() === 2, 'the login after the first void');
+    await service.drain();
+    const second = MXLinkUser.token;
+    expect(second).not.toBe(first);
+    await MXLinkUser.getUserData();
+    await settle();
+    // The service answers code 0 for the same session before the pause is over.
+    await MXLinkUser.getUserData();
+    await jest.advanceTimersByTimeAsync(LOGIN_BACKOFF_MAX_MS);
+    await service.drain();
+    expect(logins()).toBe(2);
+    expect(MXLinkUser.token).toBe(second);
+
+    // A sign-out is no void: it ends in a new session however confirmed the old one is.
+    let signedOut = false;
+    void MXLinkUser.logout().then(() => (signedOut = true));
+    for (let t = 0; t < 40_000 && !signedOut; t += 1000) {
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle(5);
+    }
+    await until(() => signedOut, 'the sign-out');
+    expect(logins()).toBe(3);
+    expect(MXLinkUser.token).not.toBe(second);
+  });
+});

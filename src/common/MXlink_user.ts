@@ -93,6 +93,10 @@ export class MXLinkUser {
   private static _awaitingStored = false;
   /** Tokens the service declared void in this process: never adopted from the stores again. */
   private static _voidTokens = new Set<string>();
+  /** A token declared void that the service has since answered code 0 for: a login waiting to repeat is not needed. */
+  private static _confirmedToken: string | null = null;
+  /** A sign-out or deletion joined the run under way: it must end in a new session, confirmed or not. */
+  private static _loginRequired = false;
   /** The device login under way, which every new request joins. */
   private static _loginRun: Promise<void> | null = null;
   /** Callers of the run under way, released at its end or when an attempt ends in an exception. */
@@ -188,6 +192,7 @@ export class MXLinkUser {
   static async onSessionVoided(token: string): Promise<void> {
     const epoch = MXLinkUser._epoch;
     if (token !== '') MXLinkUser._voidTokens.add(token);
+    if (MXLinkUser._confirmedToken === token) MXLinkUser._confirmedToken = null;
     if (MXLinkUser._awaitingStored) {
       log('session void while a stored session is awaited: no device login');
       return;
@@ -216,9 +221,11 @@ export class MXLinkUser {
   static generateDevicesLoginUserInfo(): Promise<void> {
     const joined = new Promise<void>((resolve) => MXLinkUser._loginWaiters.push(resolve));
     if (!MXLinkUser._loginRun) {
+      MXLinkUser._confirmedToken = null;
       const run = MXLinkUser._runDeviceLogin(MXLinkUser._epoch).finally(() => {
         if (MXLinkUser._loginRun === run) {
           MXLinkUser._loginRun = null;
+          MXLinkUser._loginRequired = false;
           MXLinkUser._releaseLoginWaiters();
         }
       });
@@ -238,6 +245,11 @@ export class MXLinkUser {
         const token = MXLinkUser.token;
         if (token !== '' && token !== tokenAtStart) {
           log('---generateDevicesLoginUserInfo--- a session was obtained meanwhile, no further attempt');
+          return;
+        }
+        if (token !== '' && token === MXLinkUser._confirmedToken && !MXLinkUser._loginRequired) {
+          // The service has answered for this session since it was declared void: it stands.
+          log('---generateDevicesLoginUserInfo--- the session was confirmed meanwhile, no further attempt');
           return;
         }
       }
@@ -324,6 +336,9 @@ export class MXLinkUser {
       if (answer.data === null) throw new Error(`no body: ${answer.extra.error_msg ?? ''}`);
       const info = MXUserInfo.fromJson(answerJson(answer));
       if (info.code !== 0) return;
+      if (info.data.token === MXLinkUser.token && MXLinkUser._voidTokens.delete(info.data.token)) {
+        MXLinkUser._confirmedToken = info.data.token;
+      }
       MXLinkUser._user = info;
       await MXLinkUser.updateRefreshData();
       holderHooks().refreshAppData();
@@ -335,7 +350,9 @@ export class MXLinkUser {
 
   /** Replaces the session by a new device session; the old one stays in force until that succeeds. */
   static async logout(): Promise<void> {
-    await MXLinkUser.generateDevicesLoginUserInfo();
+    const joined = MXLinkUser.generateDevicesLoginUserInfo();
+    MXLinkUser._loginRequired = true;
+    await joined;
     log('---logout--- new device session');
   }
 
@@ -350,6 +367,8 @@ export class MXLinkUser {
     MXLinkUser._lastLoginThrew = false;
     MXLinkUser._awaitingStored = false;
     MXLinkUser._voidTokens = new Set();
+    MXLinkUser._confirmedToken = null;
+    MXLinkUser._loginRequired = false;
     MXLinkUser._loginRun = null;
     MXLinkUser._loginWaiters = [];
     MXLinkUser._storeHeld = false;
