@@ -78,7 +78,7 @@ export class MXUtils {
     installHolderHooks({
       refreshAllData: () => MXUtils.refreshAllData(),
       refreshAppData: () => MXUtils.refreshAppData(),
-      sessionVoided: () => MXLinkUser.logout(),
+      sessionVoided: (token) => MXLinkUser.onSessionVoided(token),
     });
   }
 
@@ -202,7 +202,8 @@ export class MXUtils {
     if (MXUtils.regionCode !== '') return;
     MXUtils.isCn = false;
     const answer = await NetworkManager._getInstance().getIpCountry();
-    if (answer.data !== null && answer.statusCode === 200) {
+    // A refusal (code 15 with "data": null, say) carries no country: a handled outcome, the SIM decides.
+    if (answer.data !== null && answer.statusCode === 200 && (envelopeCode(answerJson(answer)) ?? 0) === 0) {
       // A 200 without a text "data.country_code" fails here on purpose: the next refresh asks again.
       const code = read.text(read.object(requireObject(answerJson(answer), '$'), 'data', '$'), 'country_code', '$.data');
       MXUtils.regionCode = code;
@@ -235,6 +236,9 @@ export class MXUtils {
     // Not JSON or not a configuration record: the started fetch fails and the configuration in force stays.
     const decoded = answerJson(answer);
     log('requestConfigList ===== step2', decoded);
+    // A refusal (code 15 with "data": null, say) is a handled outcome: the configuration in force stays.
+    const code = envelopeCode(decoded);
+    if (code !== null && code !== 0) return;
     const model = MxConfigListModel.fromJson(decoded);
     if (model.code !== 0) return;
     startDetached(MXConfigManager.saveConfigListModel(model));
@@ -410,6 +414,13 @@ export class MXUtils {
  * `\w` is ASCII letters, digits and underscore; case-sensitive, single line.
  */
 export const EMAIL_PATTERN = /^\s*\w[\w-]*(?:\.[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$/;
+
+/** The envelope's "code" when it is an integer; null when there is none to read. */
+function envelopeCode(decoded: unknown): number | null {
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+  const code = (decoded as Record<string, unknown>).code;
+  return typeof code === 'number' && Number.isInteger(code) ? code : null;
+}
 
 /** The stores' own schemes: Google Play's and the App Store's. */
 const STORE_SCHEMES = new Set(['market', 'itms-apps', 'itms-appss']);
