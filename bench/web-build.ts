@@ -29,12 +29,13 @@ export function exportWeb(outDir: string, serviceUrl: string, portFile: string, 
 
 /**
  * The address of a browser build in `outDir`: the last export's when `reuse` is set and there is one, else a
- * fresh export for a free loopback port.
+ * fresh export for the loopback port in DEV_SERVICE_PORT, or a free one when that is not set.
  */
 export async function webBuild(outDir: string, reuse: boolean): Promise<string> {
   const portFile = path.join(outDir, 'service-url.txt');
   if (reuse && existsSync(portFile)) return readFileSync(portFile, 'utf8').trim();
-  const serviceUrl = `http://127.0.0.1:${await closedPort()}`;
+  const port = process.env.DEV_SERVICE_PORT ? Number(process.env.DEV_SERVICE_PORT) : await closedPort();
+  const serviceUrl = `http://127.0.0.1:${port}`;
   process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
   exportWeb(outDir, serviceUrl, portFile);
   return serviceUrl;
