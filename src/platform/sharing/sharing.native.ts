@@ -51,6 +51,15 @@ const files: SharingFiles = {
       return null;
     }
   },
+  // expo-file-system resolves no links; the phones share only the picker's own copies, which are plain files.
+  async realPath(path) {
+    try {
+      return Paths.info(fileUri(path)).exists ? path : null;
+    } catch {
+      // Unreadable counts as absent, as in stat.
+      return null;
+    }
+  },
   async list(directory) {
     const prefix = directory.endsWith('/') ? directory : `${directory}/`;
     return new Directory(fileUri(directory)).list().map((entry) => `${prefix}${entry.name}`);
@@ -63,7 +72,11 @@ const files: SharingFiles = {
     return {
       length,
       // Synchronous native reads of one chunk; the service awaits each, so the UI thread gets turns between them.
-      read: async (size) => handle.readBytes(Math.max(0, Math.min(size, length - (handle.offset ?? 0)))),
+      read: async (into) => {
+        const bytes = handle.readBytes(Math.max(0, Math.min(into.length, length - (handle.offset ?? 0))));
+        into.set(bytes);
+        return bytes.length;
+      },
       close: () => handle.close(),
     };
   },

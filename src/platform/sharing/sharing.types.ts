@@ -22,7 +22,8 @@ export interface SharingConnection {
   setHandlers(handlers: SharingConnectionHandlers): void;
   /**
    * Queues bytes; false when the caller should wait for onDrain before writing more. `onWritten` runs once the
-   * bytes have been handed on and the chunk may be reused (never, if the connection is lost first).
+   * bytes have been handed on (copied, or taken by the system) and the chunk may be reused; never, if the
+   * connection is lost first.
    */
   write(chunk: Uint8Array, onWritten?: () => void): boolean;
   /** Sends what is queued, then closes the sending side. */
@@ -60,15 +61,21 @@ export interface SharingPathInfo {
 /** An opened file, read front to back. */
 export interface SharingFileReader {
   readonly length: number;
-  /** The next bytes, at most `size` of them; an empty array at the end. */
-  read(size: number): Promise<Uint8Array>;
-  /** Takes back a chunk this reader gave, once written, to read into again. */
-  release?(chunk: Uint8Array): void;
+  /**
+   * Reads the next bytes into `into` (the caller's buffer, reused from chunk to chunk); resolves how many were
+   * read, 0 at the end.
+   */
+  read(into: Uint8Array): Promise<number>;
   close(): void;
 }
 
 export interface SharingFiles {
   stat(path: string): Promise<SharingPathInfo | null>;
+  /**
+   * The path with every symbolic link and "."/".." resolved, as the file system itself names it; null when it
+   * does not exist or cannot be resolved.
+   */
+  realPath(path: string): Promise<string | null>;
   /** Full paths of a directory's direct children, in the order the platform lists them. */
   list(directory: string): Promise<string[]>;
   open(path: string): Promise<SharingFileReader>;
@@ -82,7 +89,10 @@ export interface SharingPlatformAdapter {
   appIcon(): Promise<Uint8Array>;
   /** The IPv4 interfaces with their names. */
   interfaces(): Promise<NetworkInterfaceInfo[]>;
-  /** Bytes read and written per step of a download; larger is faster, smaller keeps the UI thread free. */
+  /**
+   * Bytes read and written per step of a download; larger is faster, smaller keeps the UI thread free. Each
+   * download holds two buffers of this size, so it bounds the memory per client.
+   */
   chunkBytes?: number;
   /** Ports to try before the system's choice, when the platform's setting replaces the usual ones. */
   preferredPorts?: readonly number[];

@@ -32,8 +32,12 @@ describe('BrowserFileRegistry', () => {
     expect(await files.list('/picked/1')).toEqual(['/picked/1/a.txt', '/picked/1/b.txt']);
     const reader = await files.open(first);
     const parts: string[] = [];
-    for (let chunk = await reader.read(3); chunk.length > 0; chunk = await reader.read(3)) parts.push(new TextDecoder().decode(chunk));
+    // One buffer, filled again for every chunk.
+    const buffer = new Uint8Array(3);
+    for (let got = await reader.read(buffer); got > 0; got = await reader.read(buffer)) parts.push(new TextDecoder().decode(buffer.subarray(0, got)));
     expect(parts).toEqual(['abc', 'def', 'g']);
+    expect(await files.realPath(first)).toBe(first);
+    expect(await files.realPath('/picked/9/none.txt')).toBeNull();
     files.clear();
     expect(await files.stat(first)).toBeNull();
     await expect(files.open(first)).rejects.toThrow('does not exist');

@@ -43,6 +43,11 @@ export class BrowserFileRegistry implements SharingFiles {
     return this.children(path).length > 0 ? { isDirectory: true, size: 0 } : null;
   }
 
+  /** The made-up paths hold no links: a path is its own real path. */
+  async realPath(path: string) {
+    return (await this.stat(path)) ? path : null;
+  }
+
   async list(directory: string) {
     return this.children(directory);
   }
@@ -53,11 +58,12 @@ export class BrowserFileRegistry implements SharingFiles {
     let offset = 0;
     return {
       length: blob.size,
-      read: async (size) => {
-        const end = Math.min(blob.size, offset + Math.max(0, size));
+      read: async (into) => {
+        const end = Math.min(blob.size, offset + into.length);
         const chunk = new Uint8Array(await blob.slice(offset, end).arrayBuffer());
+        into.set(chunk);
         offset = end;
-        return chunk;
+        return chunk.length;
       },
       close: () => undefined,
     };

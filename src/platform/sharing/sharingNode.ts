@@ -41,42 +41,20 @@ export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Serv
   };
 }
 
-/** Written chunks kept for reuse per reader: the chunk on the wire, the one read ahead, and one spare. */
-const POOL_SIZE = 3;
-
 class NodeFileReader implements SharingFileReader {
-  private readonly free: Buffer[] = [];
-  /** Memory this reader allocated (never the shared small-buffer pool), the only memory it reuses. */
-  private readonly own = new WeakSet<ArrayBufferLike>();
-
   constructor(
     private readonly handle: fs.promises.FileHandle,
     readonly length: number,
   ) {}
 
-  async read(size: number): Promise<Uint8Array> {
-    if (size <= 0) return new Uint8Array(0);
-    // A chunk comes back only once the socket has taken it; without a free one a fresh buffer is made.
-    const reused = this.free.pop();
-    let buffer = reused && reused.length >= size ? reused : null;
-    if (!buffer) {
-      buffer = Buffer.allocUnsafeSlow(size);
-      this.own.add(buffer.buffer);
-    }
+  async read(into: Uint8Array): Promise<number> {
+    if (into.length === 0) return 0;
     // Read in place: a chunk from the page cache takes a fraction of a millisecond, while a round trip through
     // libuv's thread pool on a busy machine halved the throughput in bench/sharing.ts.
-    const bytesRead = fs.readSync(this.handle.fd, buffer, 0, size, null);
-    return buffer.subarray(0, bytesRead);
-  }
-
-  release(chunk: Uint8Array): void {
-    if (this.free.length >= POOL_SIZE || !this.own.has(chunk.buffer)) return;
-    // The whole memory behind the chunk: a last chunk may be a shorter view of it.
-    this.free.push(Buffer.from(chunk.buffer));
+    return fs.readSync(this.handle.fd, into, 0, into.length, null);
   }
 
   close(): void {
-    this.free.length = 0;
     this.handle.close().catch(() => undefined);
   }
 }
@@ -88,6 +66,14 @@ export const nodeFiles: SharingFiles = {
       return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size };
     } catch {
       // Missing or unreadable: the service treats it as absent.
+      return null;
+    }
+  },
+  async realPath(p) {
+    try {
+      return await fs.promises.realpath(p);
+    } catch {
+      // Missing, a dangling link, or a loop of links.
       return null;
     }
   },
@@ -129,8 +115,6 @@ export function createNodeSharingPlatform(options: NodeSharingOptions = {}): Sha
   return {
     sockets: createNodeSockets(options.host, options.onServer),
     files: nodeFiles,
-    // Measured with bench/sharing.ts on loopback: 2 MiB steps moved about four times as much as 64 KiB ones.
-    chunkBytes: 2 * 1024 * 1024,
     appIcon: async () => new Uint8Array(await fs.promises.readFile(iconPath)),
     interfaces: options.interfaces ?? nodeInterfaces,
   };

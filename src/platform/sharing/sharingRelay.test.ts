@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { buildServer } from '../../../devserver/src/server';
@@ -16,7 +18,7 @@ let base: string;
 const services: SharingService[] = [];
 
 beforeAll(async () => {
-  app = await buildServer({ sharingOrigins: [APP_ORIGIN] });
+  app = await buildServer({ sharingOrigins: [APP_ORIGIN], sharingLingerLimitMs: 800 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
@@ -63,7 +65,7 @@ describe('the browser relay', () => {
     const service = await share(new SharingObject(SharingObjectType.file, picked, 'clip one.mp4'), platform(files));
     const answers = await Promise.all([1, 2, 3].map(() => get(service.port!, '/')));
     for (const answer of answers) {
-      expect(answer.headers.get('content-disposition')).toBe('attachment; filename="clip%20one.mp4"');
+      expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="clip one.mp4"; filename*=UTF-8''clip%20one.mp4`);
       expect(Buffer.compare(answer.body, Buffer.from(bytes))).toBe(0);
     }
   });
@@ -86,10 +88,36 @@ describe('the browser relay', () => {
     expect((await get(service.port!, hrefs[1])).body.toString()).toBe('second');
   });
 
-  test('malformed requests through the relay are closed without an answer', async () => {
+  test('malformed requests through the relay are refused with 400', async () => {
     const service = await share(new SharingObject(SharingObjectType.text, 'ok', 'ok'), platform());
-    expect((await rawRequest(service.port!, 'NOT HTTP\r\n\r\n')).bytes.length).toBe(0);
+    expect((await rawRequest(service.port!, 'NOT HTTP\r\n\r\n')).status).toBe(400);
     expect((await get(service.port!, '/')).body.toString()).toBe('ok');
+  });
+
+  test('clients that read their answer and never close hold no connection of the relay after its limit', async () => {
+    const service = await share(new SharingObject(SharingObjectType.text, 'ünï ✓', 'x'), platform());
+    const descriptors = () => fs.readdirSync('/proc/self/fd').length;
+    const before = descriptors();
+    const clients = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        new Promise<{ socket: net.Socket; answer: Buffer }>((resolve, reject) => {
+          const socket = net.connect({ port: service.port!, host: '127.0.0.1', allowHalfOpen: true });
+          const chunks: Buffer[] = [];
+          socket.on('error', reject);
+          socket.on('data', (c) => chunks.push(c));
+          socket.on('end', () => resolve({ socket, answer: Buffer.concat(chunks) }));
+          socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
+        }),
+      ),
+    );
+    try {
+      for (const { answer } of clients) expect(answer.toString('utf8')).toMatch(/content-type: text\/plain; charset=utf-8\r\n[^]*\r\n\r\nünï ✓$/);
+      expect(descriptors() - before).toBeGreaterThan(50);
+      await new Promise((r) => setTimeout(r, 1_500));
+      expect(descriptors() - before).toBeLessThanOrEqual(55);
+    } finally {
+      for (const { socket } of clients) socket.destroy();
+    }
   });
 
   test('the port closes with the service', async () => {

@@ -74,14 +74,17 @@ class RelayConnection implements SharingConnection {
     return this.queuedBytes + this.ws.bufferedAmount;
   }
 
-  write(chunk: Uint8Array): boolean {
+  write(chunk: Uint8Array, onWritten?: () => void): boolean {
     if (this.closed || this.ending) return false;
     if (this.ws.readyState === OPEN) {
+      // The WebSocket copies what it is given to send.
       this.ws.send(chunk);
     } else {
-      this.queued.push(chunk);
+      // Kept until the socket opens: a copy, since the caller reuses its chunk.
+      this.queued.push(chunk.slice());
       this.queuedBytes += chunk.length;
     }
+    onWritten?.();
     if (this.unsent < HIGH_WATER) return true;
     this.watchDrain();
     return false;
