@@ -29,13 +29,14 @@ export function exportWeb(outDir: string, serviceUrl: string, portFile: string, 
 
 /**
  * The address of a browser build in `outDir`: the last export's when `reuse` is set and there is one, else a
- * fresh export for the loopback port in DEV_SERVICE_PORT, or a free one when that is not set.
+ * fresh export for a free loopback port.
  */
 export async function webBuild(outDir: string, reuse: boolean): Promise<string> {
   const portFile = path.join(outDir, 'service-url.txt');
   if (reuse && existsSync(portFile)) return readFileSync(portFile, 'utf8').trim();
-  const port = process.env.DEV_SERVICE_PORT ? Number(process.env.DEV_SERVICE_PORT) : await closedPort();
-  const serviceUrl = `http://127.0.0.1:${port}`;
+  // BENCH_PORT: a loopback port assigned to this run (machines shared by several runs); else a free one.
+  const assigned = Number(process.env.BENCH_PORT);
+  const serviceUrl = `http://127.0.0.1:${Number.isInteger(assigned) && assigned > 0 ? assigned : await closedPort()}`;
   process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
   exportWeb(outDir, serviceUrl, portFile);
   return serviceUrl;
