@@ -19,7 +19,7 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { webBuild } from './web-build';
+import { openPastSplash, webBuild } from './web-build';
 
 const REUSE_BUILD = process.argv.includes('--reuse-build');
 const outDir = path.join(__dirname, '.out', 'map-pan-web');
@@ -162,8 +162,12 @@ async function main(): Promise<void> {
   const serviceUrl = await webBuild(outDir, REUSE_BUILD);
   const service = await buildServer({ dbPath: ':memory:', staticDir: outDir });
   const requests: string[] = [];
+  const locates: string[] = [];
   service.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/tiles/')) requests.push(req.url);
+  });
+  service.addHook('onResponse', async (req, reply) => {
+    if (req.url.startsWith('/v1/node/qip')) locates.push(String(reply.statusCode));
   });
   await service.listen({ port: Number(new URL(serviceUrl).port), host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
@@ -173,11 +177,27 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${serviceUrl}/?ad=fail`);
-    await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+    // As the map flow does: past the splash to the main screen's tab bar, then the map, then its located view (the
+    // place line's text, which is there whether or not the line is drawn yet, and zoom 14).
+    await openPastSplash(page, `${serviceUrl}/?ad=fail`);
     await page.getByTestId('home-get-ip').click();
-    await page.getByTestId('map-place').getByText(/\w/).waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="map-area"]')?.getAttribute('aria-valuetext') === 'zoom 14.00');
+    await page.getByTestId('map-page').waitFor();
+    try {
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="map-place"]')?.textContent ?? '') !== '' &&
+          document.querySelector('[data-testid="map-area"]')?.getAttribute('aria-valuetext') === 'zoom 14.00',
+        null,
+        { timeout: 30_000 },
+      );
+    } catch (error) {
+      const place = await page.getByTestId('map-place').textContent();
+      const zoom = await page.getByTestId('map-area').getAttribute('aria-valuetext');
+      throw new Error(
+        `the map did not reach its located view: place line ${JSON.stringify(place)}, ${zoom}, ` +
+          `locate answers ${locates.length === 0 ? 'none' : locates.join(', ')} (${String(error)})`,
+      );
+    }
     await page.waitForTimeout(2000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -1,11 +1,22 @@
 import type { Browser, Page } from '@playwright/test';
-import { type DevService, expect, openApp, test, waitForMainScreen } from './fixtures';
+import { type DevService, type DrawnFont, expect, fontsDrawing, openApp, test, waitForMainScreen } from './fixtures';
 
 const PASSWORD = 'secret-pass-1';
 
 /** A fresh address for each run, so flows never meet an account an earlier one made. */
 function newEmail(tag: string): string {
   return `${tag}.${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
+}
+
+/**
+ * Checks that a text's one full-width "？" is drawn by the bundled fallback face (`postScriptName`) and the rest of it
+ * by the machine's own fonts: on a machine without a CJK font the "？" would otherwise be a box.
+ */
+async function expectFullWidthFromFallback(page: Page, selector: string, postScriptName: string): Promise<void> {
+  const custom = (fonts: DrawnFont[]) => fonts.filter((f) => f.isCustomFont).map((f) => [f.familyName, f.postScriptName, f.glyphCount]);
+  // The face is fetched when the text is first laid out, then the text is drawn again with it.
+  await expect.poll(async () => custom(await fontsDrawing(page, selector))).toEqual([['Ulvex Fallback', postScriptName, 1]]);
+  expect((await fontsDrawing(page, selector)).some((f) => !f.isCustomFont && f.glyphCount > 1)).toBe(true);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -75,6 +86,8 @@ test.describe('accounts', () => {
     await page.getByTestId('settings-sign-out').click();
     await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+    await expect(page.getByTestId('sign-out-dialog-desc')).toHaveText('Are you sure sign out？');
+    await expectFullWidthFromFallback(page, '[data-testid="sign-out-dialog-desc"]', 'UlvexFallback-Regular');
     await page.getByTestId('sign-out-dialog-cancel').click();
     await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
     await expect(page.getByTestId('settings-account')).toHaveText(email);
@@ -162,6 +175,10 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('login-page')).toBeVisible();
 
     await page.getByTestId('login-forgot').click();
+    // The title (weight 600) takes the fallback's bold face.
+    const title = page.getByTestId('forgot-page').getByRole('heading');
+    await expect(title).toHaveText('Forgot your password？');
+    await expectFullWidthFromFallback(page, '[data-testid="forgot-page"] [role="heading"]', 'UlvexFallback-Bold');
     await page.getByTestId('forgot-submit').click();
     await expect(page.getByTestId('forgot-page-error')).toHaveText('Please input the email address');
     // A refused answer of the service reads as a network error.

@@ -117,6 +117,31 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-bar')).toBeVisible();
 }
 
+/** A font that drew some of an element's text, as Chromium reports it. */
+export interface DrawnFont {
+  familyName: string;
+  postScriptName: string;
+  /** A web font of the page rather than one of the machine's. */
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The fonts Chromium actually used for the text of the first element matching `selector` (not what CSS asks for). */
+export async function fontsDrawing(page: Page, selector: string): Promise<DrawnFont[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`nothing matches ${selector}`);
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The commands the development tunnel has received so far, in order. */
 export async function tunnelCommands(page: Page): Promise<TunnelCommand[]> {
   const commands = await page.evaluate(
