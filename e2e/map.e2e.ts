@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test, waitForMainScreen } from './fixtures';
 
 /** Every tile address the page asked for, in order. */
@@ -36,6 +37,7 @@ test.describe('IP location map', () => {
     // Only tiles of the view were asked for: the default view's, then the located view's.
     expect(asked.every((t) => /^\/tiles\/light\/(6|14)\/\d+\/\d+\.png$/.test(t))).toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
+    await expectAccessible(page, 'the map');
 
     // A slow one-finger drag to the left pans; tiles already in view are not asked again.
     const box = (await page.getByTestId('map-area').boundingBox())!;
@@ -72,11 +74,15 @@ test.describe('IP location map', () => {
     // Dark mode, named by its tooltip: every tile in view comes from the dark source.
     await page.getByTestId('map-dark-mode').hover();
     await expect(page.getByTestId('map-dark-mode-tooltip')).toHaveText('Toggle Dark Mode');
+    // A toggle that says whether it is on.
+    await expect(page.getByTestId('map-dark-mode')).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: 'Toggle Dark Mode' }).click();
+    await expect(page.getByTestId('map-dark-mode')).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => {
       const shown = await shownTiles(page);
       return shown.length > 0 && shown.every((t) => t.startsWith('/tiles/dark/'));
     }).toBe(true);
+    await expectAccessible(page, 'the map, dark');
 
     // "My Location" locates again: back to the place at zoom 14, still dark.
     await page.getByRole('button', { name: 'My Location' }).click();

@@ -8,7 +8,7 @@ import { useScreenState } from '../page/useScreenState';
 import { services } from '../platform/services';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from './logic/sharing_object';
 import { DialogController, DialogHost, openDialog } from './open_dialog';
-import { ShareTextDialog } from './share_text';
+import { SHARE_TEXT_TITLE, ShareTextDialog } from './share_text';
 
 const log = createLogger('MXShareFilePage');
 
@@ -26,7 +26,7 @@ export class _MXShareFilePageState extends ScreenState {
 
   /** "Text sharing": the text dialog, then the sharing screen for its object. */
   async onTextSharing(): Promise<void> {
-    const object = await openDialog(this.dialogs, (close) => <ShareTextDialog close={close} />);
+    const object = await openDialog(this.dialogs, { build: (close) => <ShareTextDialog close={close} />, label: SHARE_TEXT_TITLE });
     if (object && this.mounted) this.openSharing(object);
   }
 

@@ -181,6 +181,12 @@ export const accountStyles = StyleSheet.create({
   dim: { color: 'rgba(255, 255, 255, 0.6)' },
 });
 
+/**
+ * Grows a text link's target to at least 24 points high without moving anything: padding above and below,
+ * taken back by equal negative margins (inside a line of text, the padding alone, which moves no line).
+ */
+export const LINK_TARGET = { paddingVertical: 6, marginVertical: -6 } as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, backgroundColor: '#000000' },
@@ -207,5 +213,5 @@ const styles = StyleSheet.create({
   button: { height: 44, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
-  link: { color: '#FFFFFF', textDecorationLine: 'underline' },
+  link: { color: '#FFFFFF', textDecorationLine: 'underline', ...LINK_TARGET },
 });

@@ -12,6 +12,7 @@ import { type ShortWebModal, shortWebModalFromJson, type ShortWebModalSystem } f
 import { AnswerDecodeError, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { type ListNetworkInterfaces, listNetworkInterfaces } from '../../platform/networkInterfaces';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
+import { WORD_GAP } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { Routes, type WebViewParams } from '../routes';
 import { ScreenState } from '../ScreenState';
@@ -248,17 +249,19 @@ export class _reportState extends ScreenState<ReportProps> {
         style={styles.nodeCard}
         onPress={() => this.onNodeCardTap()}
         accessibilityRole="button"
-        accessibilityLabel={`Location ${city}`}
+        // What is seen, then what a tap does.
+        accessibilityLabel={`${city}, ip: ${MXUtils.selectNode.ip}, choose location`}
         testID="report-node-card"
       >
         <View style={styles.nodeFlag}>
-          <ShowIcon icon={MXUtils.getShowIcon(flag)} label={city} testID="report-node-flag" />
+          <ShowIcon icon={MXUtils.getShowIcon(flag)} decorative testID="report-node-flag" />
         </View>
         <View style={styles.nodeText}>
           <Text style={styles.nodeCity} numberOfLines={1} ellipsizeMode="tail" testID="report-node-city">
             {city}
           </Text>
-          <Text style={styles.nodeIp} testID="report-node-ip">
+          <Text style={styles.nodeIp} numberOfLines={1} testID="report-node-ip">
+            {WORD_GAP}
             {'ip: ' + MXUtils.selectNode.ip}
           </Text>
         </View>

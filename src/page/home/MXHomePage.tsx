@@ -20,6 +20,7 @@ import { isAndroid, isIOS } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
+import { HiddenHeading, visuallyHidden } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
@@ -82,6 +83,41 @@ export function recordConnectedDrawing(now: number = Date.now()): void {
 /** Marks a drawing of any other state: the connection drawn before, if any, is over. */
 export function recordOtherDrawing(): void {
   MXUtils.connectionEnded = true;
+}
+
+/** What a screen reader announces when the connection comes to a state (the report's words where it has them). */
+export function connectionAnnouncement(state: HomeConnectState): string {
+  switch (state) {
+    case HomeConnectState.HomeConnectUnStart:
+      return 'Disconnected';
+    case HomeConnectState.HomeConnectSDKStart:
+      return 'Connecting';
+    case HomeConnectState.HomeConnectSuccess:
+    case HomeConnectState.HomeConnectSuccessAd:
+      return 'Connected';
+    case HomeConnectState.HomeConnecSwitching:
+      return 'Switching location';
+    case HomeConnectState.HomeConnectEnd:
+      return 'Disconnecting';
+    default:
+      // Fail and unauthorised turn into idle at once; the idle word follows.
+      return '';
+  }
+}
+
+/** The connect control's name: what a tap on it does in `state`. */
+export function connectControlLabel(state: HomeConnectState): string {
+  switch (state) {
+    case HomeConnectState.HomeConnectUnStart:
+      return 'Connect';
+    case HomeConnectState.HomeConnectSDKStart:
+    case HomeConnectState.HomeConnecSwitching:
+      return 'Cancel connecting';
+    case HomeConnectState.HomeConnectEnd:
+      return 'Disconnecting';
+    default:
+      return 'Disconnect';
+  }
 }
 
 /** The connection controller: the home screen's state object. */
@@ -351,28 +387,41 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   getContent(context: ScreenContext) {
     const state = MXUtils.connectState;
     const unStarted = state === HomeConnectState.HomeConnectUnStart;
+    const label = connectControlLabel(state);
     return (
-      // The state's name for screen readers and the end-to-end flows; the browser reads the aria form.
-      <View style={styles.page} testID="home-page" accessibilityValue={{ text: state }} aria-valuetext={state}>
+      // The state's name for the end-to-end flows (a data attribute: screen readers hear the announcement below).
+      <View style={styles.page} testID="home-page" dataSet={{ connectState: state }}>
         <Image source={this.getHomeBackground()} style={styles.background} resizeMode="stretch" testID="home-background" />
-        {isIOS() ? (
-          <View style={styles.getIpRow}>
-            <Pressable onPress={() => this.onGetIpTap()} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
-              <Text style={styles.getIpText}>Get my ip</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        <HiddenHeading text="Ulvex VPN" />
+        {/* Always there, so a screen reader hears each change of its text. */}
+        <Text aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden} testID="home-state-announcement">
+          {connectionAnnouncement(state)}
+        </Text>
         {unStarted ? null : (
           <View style={styles.centre} pointerEvents="box-none">
-            <Pressable onPress={() => this.onDisconnectTap()} accessibilityRole="button" accessibilityLabel="Disconnect" testID="home-disconnect">
+            <Pressable
+              onPress={() => this.onDisconnectTap()}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              aria-disabled={state === HomeConnectState.HomeConnectEnd}
+              testID="home-disconnect"
+            >
               {this.getConnectionCircle(state)}
             </Pressable>
           </View>
         )}
         {unStarted ? (
           <View style={styles.centre} pointerEvents="box-none">
-            <Pressable onPress={() => this.onConnectTap()} accessibilityRole="button" accessibilityLabel="Connect" testID="home-connect">
+            <Pressable onPress={() => this.onConnectTap()} accessibilityRole="button" accessibilityLabel={label} testID="home-connect">
               {this.getNotmalLottie()}
+            </Pressable>
+          </View>
+        ) : null}
+        {/* After the circle, so the keyboard and screen readers meet them in the order they are seen. */}
+        {isIOS() ? (
+          <View style={styles.getIpRow}>
+            <Pressable onPress={() => this.onGetIpTap()} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
+              <Text style={styles.getIpText}>Get my ip</Text>
             </Pressable>
           </View>
         ) : null}
@@ -426,11 +475,12 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         style={[styles.nodeBar, { width: MXScreenUtil.getScreenW(context) - 40 }]}
         onPress={() => this.onNodeBarTap()}
         accessibilityRole="button"
-        accessibilityLabel="Choose location"
+        // Starts with the city it shows, so a spoken command naming what is seen finds it.
+        accessibilityLabel={`${city}, choose location`}
         testID="home-node-bar"
       >
         <View style={styles.flagBox}>
-          <ShowIcon icon={icon} label={city} testID="home-node-flag" />
+          <ShowIcon icon={icon} decorative testID="home-node-flag" />
         </View>
         <Text style={styles.city} numberOfLines={1} ellipsizeMode="tail" testID="home-node-city">
           {city}

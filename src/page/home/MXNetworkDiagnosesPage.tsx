@@ -90,7 +90,7 @@ export class _MXNetworkDiagnosesPageState extends ScreenState<MXNetworkDiagnoses
       <View style={styles.report} testID="diagnoses-report">
         {groups.map((group) => (
           <View key={group.heading} style={styles.group}>
-            <Text style={styles.groupHeading} accessibilityRole="header">
+            <Text style={styles.groupHeading} accessibilityRole="header" aria-level={2}>
               {group.heading}
             </Text>
             {group.rows.map((row) => (
