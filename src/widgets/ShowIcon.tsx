@@ -17,7 +17,7 @@ export interface ShowIconProps {
 /** A country flag: the placeholder in a 32×25 box, or the flag (raster cached, or SVG) filling a 25×25 circle. */
 export function ShowIcon({ icon, label = 'Flag', decorative = false, testID = 'show-icon' }: ShowIconProps) {
   // The box carries the name (or none); the picture inside is never read on its own (an empty alternative text).
-  const named = decorative ? ({ accessible: false, 'aria-hidden': true } as const) : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
+  const named = decorative ? ({ accessible: false } as const) : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
   if (icon.kind === 'placeholder') {
     return (
       <View style={styles.placeholderBox} testID={testID} {...named}>

@@ -261,8 +261,7 @@ export class _reportState extends ScreenState<ReportProps> {
             {city}
           </Text>
           <Text style={styles.nodeIp} numberOfLines={1} testID="report-node-ip">
-            {WORD_GAP}
-            {'ip: ' + MXUtils.selectNode.ip}
+            {WORD_GAP + 'ip: ' + MXUtils.selectNode.ip}
           </Text>
         </View>
         <Image source={require('../../../assets/images/arrow_right.png')} style={styles.chevron} />

@@ -56,7 +56,7 @@ export function MXNetworkToolsPage(props: MXNetworkToolsPageProps) {
             testID="tools-diagnoses"
           >
             <Image source={DIAGNOSES_ICON} style={styles.diagnosesIcon} accessibilityIgnoresInvertColors />
-            <Text style={styles.tileTitle}>Network Diagnoses{WORD_GAP}</Text>
+            <Text style={styles.tileTitle}>{'Network Diagnoses' + WORD_GAP}</Text>
             <Text style={styles.tileCaption}>Diagnosis your network problem</Text>
           </Pressable>
           <View style={[styles.tile, styles.soonTile, { width: tileWidth }]} accessibilityRole="text" accessibilityLabel="Stay Tuned" testID="tools-stay-tuned">

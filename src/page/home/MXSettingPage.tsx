@@ -184,10 +184,7 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
                 testID={`settings-item-${key}`}
               >
                 <Image source={spec.icon} style={styles.itemIcon} />
-                <Text style={styles.itemTitle}>
-                  {title}
-                  {value !== '' ? WORD_GAP : ''}
-                </Text>
+                <Text style={styles.itemTitle}>{value !== '' ? title + WORD_GAP : title}</Text>
                 {value !== '' ? (
                   <Text style={styles.itemValue} testID={`settings-item-${key}-value`}>
                     {value}

@@ -304,8 +304,7 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
       </Text>
       {subtitle === null ? null : (
         <Text style={styles.tileSubtitle} numberOfLines={1}>
-          {WORD_GAP}
-          {subtitle}
+          {WORD_GAP + subtitle}
         </Text>
       )}
     </View>
