@@ -74,7 +74,7 @@ export function DialogButton({ label, filled, radius, onPress, testID }: DialogB
 export function DialogTexts({ title, desc, testID }: { title: string; desc: string; testID: string }) {
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header" nativeID={dialogTitleId(testID)} testID={`${testID}-title`}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={1} nativeID={dialogTitleId(testID)} testID={`${testID}-title`}>
         {title}
       </Text>
       <Text style={styles.desc} testID={`${testID}-desc`}>

@@ -22,7 +22,7 @@ export function ImportantHintDialog(routeProps: DialogRouteProps) {
   const { props, isTopmost } = useDialogRoute<ImportantHintDialogProps>(routeProps);
   return (
     <DialogFrame closableByBack={false} isTopmost={isTopmost} boxStyle={styles.card} testID="update-dialog">
-      <Text style={styles.title} accessibilityRole="header" nativeID={dialogTitleId('update-dialog')} testID="update-dialog-title">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1} nativeID={dialogTitleId('update-dialog')} testID="update-dialog-title">
         {props?.title ?? ''}
       </Text>
       <Text style={styles.text} testID="update-dialog-desc">

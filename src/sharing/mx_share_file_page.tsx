@@ -54,7 +54,7 @@ export function MXShareFilePage() {
     <View style={styles.page} testID="sharing-page">
       <SafeAreaView edges={['top']} style={styles.barArea}>
         <View style={styles.bar}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Sharing
           </Text>
         </View>

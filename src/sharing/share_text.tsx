@@ -53,7 +53,7 @@ export function ShareTextDialog(props: ShareTextDialogProps) {
   return (
     // The modal around it is the dialog; this is its card.
     <View style={styles.card} testID="share-text-dialog">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {SHARE_TEXT_TITLE}
       </Text>
       <TextInput

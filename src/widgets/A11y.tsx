@@ -1,5 +1,6 @@
 /** Small pieces for screen readers and the keyboard that several screens share. */
-import { type AccessibilityProps, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, type AccessibilityProps, Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 /**
  * A space between two stacked texts inside one control (at the start of a one-line text, or the end of the text
@@ -31,4 +32,22 @@ export function toggleProps(pressed: boolean): AccessibilityProps {
   return Platform.OS === 'web'
     ? { accessibilityRole: 'button', 'aria-pressed': pressed }
     : { accessibilityRole: 'togglebutton', accessibilityState: { checked: pressed } };
+}
+
+/**
+ * A polite live region: screen readers say its text each time it changes. Always drawn (a region that appears
+ * with its text is not announced); iOS has no live regions, so there the change is announced directly.
+ */
+export function LiveRegion({ text, testID }: { text: string; testID: string }) {
+  const said = useRef(text);
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || text === said.current) return;
+    said.current = text;
+    if (text !== '') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <Text aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden} testID={testID}>
+      {text}
+    </Text>
+  );
 }

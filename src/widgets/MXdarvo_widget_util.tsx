@@ -136,7 +136,7 @@ export function TitleBar({ title, onBack, testID }: { title?: string; onBack: ()
         <Image source={require('../../assets/images/report_back_icon.png')} style={styles.back} />
       </Pressable>
       {title ? (
-        <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.barTitle} accessibilityRole="header" aria-level={1} numberOfLines={1}>
           {title}
         </Text>
       ) : null}
@@ -168,7 +168,7 @@ export function AccountPageFrame({ error, onBack, testID, children }: { error: s
 /** The big white title of an account screen. */
 export function AccountTitle({ text, size = 28 }: { text: string; size?: number }) {
   return (
-    <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header">
+    <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header" aria-level={1}>
       {text}
     </Text>
   );

@@ -20,7 +20,7 @@ import { isAndroid, isIOS } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
-import { HiddenHeading, visuallyHidden } from '../../widgets/A11y';
+import { HiddenHeading, LiveRegion } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
@@ -394,9 +394,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         <Image source={this.getHomeBackground()} style={styles.background} resizeMode="stretch" testID="home-background" />
         <HiddenHeading text="Ulvex VPN" />
         {/* Always there, so a screen reader hears each change of its text. */}
-        <Text aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden} testID="home-state-announcement">
-          {connectionAnnouncement(state)}
-        </Text>
+        <LiveRegion text={connectionAnnouncement(state)} testID="home-state-announcement" />
         {unStarted ? null : (
           <View style={styles.centre} pointerEvents="box-none">
             <Pressable

@@ -422,7 +422,7 @@ export function MXNodePage(props: MXNodePageProps) {
           >
             <Image source={ARROW_IMAGE} style={styles.backArrow} accessibilityIgnoresInvertColors />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
             {s.virtual_location}
           </Text>
           <View style={styles.titleSide} />
