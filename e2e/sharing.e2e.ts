@@ -43,7 +43,10 @@ test.describe('local sharing in the browser build', () => {
       stops.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? ''));
     }
     expect(stops).not.toContain('dialog-barrier');
-    // Escape closes it like a tap outside.
+    // A tap outside closes it, and so does Escape.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await page.getByTestId('sharing-text').click();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await page.getByTestId('sharing-text').click();

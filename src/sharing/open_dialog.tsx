@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import type { SharingObject } from './logic/sharing_object';
 
 /** Builds a dialog; it calls `close` with its result (or null) to close. */
@@ -57,13 +57,15 @@ export function DialogHost({ controller }: { controller: DialogController }) {
     // The modal is the one dialog (named by what it shows); Escape and the back action close it like a tap outside.
     <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current?.label}>
       <View style={styles.fill}>
-        {/* For the pointer only: the dialog's own Close button and Escape serve the keyboard and screen readers. */}
-        <Pressable
+        {/*
+          For the pointer only (a touch responder, not a button): the dialog's own Close button and Escape serve the
+          keyboard and screen readers, and the modal's focus trap finds nothing here to focus.
+        */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={() => controller.dismiss()}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => controller.dismiss()}
           accessible={false}
-          focusable={false}
-          tabIndex={-1}
           aria-hidden
           testID="dialog-barrier"
         />

@@ -185,7 +185,7 @@ export const accountStyles = StyleSheet.create({
  * Grows a text link's target to at least 24 points high without moving anything: padding above and below,
  * taken back by equal negative margins (inside a line of text, the padding alone, which moves no line).
  */
-export const LINK_TARGET = { paddingVertical: 6, marginVertical: -6 } as const;
+export const LINK_TARGET = { paddingVertical: 7, marginVertical: -7 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
