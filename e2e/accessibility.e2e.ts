@@ -89,7 +89,7 @@ test.describe('accessibility of the Android form', () => {
       await expectAccessible(page, 'Android: the settings tab, signed in');
     });
 
-    await test.step('devices and their dialog, deletion', async () => {
+    await test.step('devices and their dialog', async () => {
       const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
       try {
         const other = await context.newPage();
@@ -111,11 +111,9 @@ test.describe('accessibility of the Android form', () => {
       await expect(page.getByTestId('device-dialog')).toBeVisible();
       await expectAccessible(page, 'Android: the device sign-out dialog');
       await page.getByTestId('device-dialog-cancel').click();
+      // The Android form has no account deletion item.
       await page.getByTestId('devices-page-back').click();
-      await page.getByTestId('settings-item-delete').click();
-      await expect(page.getByTestId('delete-page')).toBeVisible();
-      await expectAccessible(page, 'Android: the account deletion screen');
-      await page.getByTestId('delete-page-back').click();
+      await expect(page.getByTestId('settings-item-delete')).toHaveCount(0);
     });
 
     await test.step('sign-out dialog, then the reset and its dialog', async () => {

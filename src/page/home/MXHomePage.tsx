@@ -418,7 +418,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         {/* After the circle, so the keyboard and screen readers meet them in the order they are seen. */}
         {isIOS() ? (
           <View style={styles.getIpRow}>
-            <Pressable onPress={() => this.onGetIpTap()} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
+            <Pressable onPress={() => this.onGetIpTap()} style={styles.getIpTarget} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
               <Text style={styles.getIpText}>Get my ip</Text>
             </Pressable>
           </View>
@@ -553,6 +553,8 @@ const styles = StyleSheet.create({
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   getIpRow: { position: 'absolute', left: 20, right: 20, bottom: 140, alignItems: 'center' },
   getIpText: { color: '#FFFFFF', fontSize: 16 },
+  // A target at least 24 high around the one line of text, drawn where the text alone was.
+  getIpTarget: { paddingVertical: 5, marginVertical: -5 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE },
   nodeBarRow: { position: 'absolute', left: 0, right: 0, bottom: 42, alignItems: 'center' },
