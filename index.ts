@@ -1,4 +1,4 @@
-import './src/platform/devConsole';
+import './src/platform/devConsole/devConsole';
 import { main } from './src/main';
 
 main();

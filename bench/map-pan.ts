@@ -5,14 +5,15 @@
  * map in headless Chromium (390 × 844, touch enabled), waits for the located view at zoom 14 and its tiles, then
  * runs four phases and prints, for each:
  *  - frames drawn (requestAnimationFrame callbacks) and long animation frames (over 50 ms, the Long Animation
- *    Frames API) with the longest frame seen;
+ *    Frames API) with the longest frame seen, and the p95 of the interval between frames (rAF timestamps: what a
+ *    steady 20 fps would hide from the long-frame count);
  *  - tile requests that reached the service, duplicate requests for the same tile, and the tiles that came into
  *    view (distinct tile pictures the page put on screen);
  *  - main-thread task time per second of the phase (CDP Performance.getMetrics "TaskDuration").
  * Phases: the map shown and left alone for 3 s (the anchor: what the map costs with nothing happening), a scripted
  * 3-second one-finger drag (mouse), a wheel zoom (out three levels and back), and a two-finger pinch and spread
  * (touch points through CDP).
- * Goals: no frame over 50 ms while panning, 0 duplicate tile requests, tile requests <= tiles that came into view.
+ * Goals: no frame over 50 ms while panning, a frame interval p95 of 20 ms or less while panning, 0 duplicate tile requests, tile requests <= tiles that came into view.
  */
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -26,9 +27,14 @@ const FRAME_MS = 16;
 
 /** Counts frames and long animation frames, and every tile picture the page shows. */
 const PAGE_PROBE = `(() => {
-  const probe = { frames: 0, long: 0, longest: 0, shown: new Set() };
+  const probe = { frames: 0, long: 0, longest: 0, shown: new Set(), intervals: [], last: 0 };
   window.__mapProbe = probe;
-  const tick = () => { probe.frames++; requestAnimationFrame(tick); };
+  const tick = (t) => {
+    probe.frames++;
+    if (probe.last > 0) probe.intervals.push(t - probe.last);
+    probe.last = t;
+    requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) { probe.long++; probe.longest = Math.max(probe.longest, entry.duration); }
@@ -43,8 +49,9 @@ const PAGE_PROBE = `(() => {
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-  window.__mapProbeRead = () => ({ frames: probe.frames, long: probe.long, longest: probe.longest, shown: [...probe.shown] });
-  window.__mapProbeReset = () => { probe.frames = 0; probe.long = 0; probe.longest = 0; };
+  const p95 = (v) => { if (v.length === 0) return 0; const s = [...v].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]; };
+  window.__mapProbeRead = () => ({ frames: probe.frames, long: probe.long, longest: probe.longest, shown: [...probe.shown], intervalP95: p95(probe.intervals) });
+  window.__mapProbeReset = () => { probe.frames = 0; probe.long = 0; probe.longest = 0; probe.intervals = []; probe.last = 0; };
 })();`;
 
 interface ProbeReading {
@@ -52,6 +59,8 @@ interface ProbeReading {
   long: number;
   longest: number;
   shown: string[];
+  /** p95 of the time between two animation frames (rAF timestamps), ms. */
+  intervalP95: number;
 }
 
 interface PhaseFigures {
@@ -60,6 +69,7 @@ interface PhaseFigures {
   frames: number;
   long: number;
   longest: number;
+  intervalP95: number;
   requests: number;
   duplicates: number;
   cameIntoView: number;
@@ -106,6 +116,7 @@ async function phase(
     frames: reading.frames,
     long: reading.long,
     longest: reading.longest,
+    intervalP95: reading.intervalP95,
     requests: asked.length,
     duplicates,
     cameIntoView: reading.shown.filter((t) => !shownBefore.has(t)).length,
@@ -119,13 +130,14 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 function print(figures: PhaseFigures[]): void {
-  const header = ['phase', 's', 'frames', 'long >50ms', 'longest ms', 'tile requests', 'duplicates', 'came into view', 'task ms/s', 'zoom after'];
+  const header = ['phase', 's', 'frames', 'long >50ms', 'longest ms', 'frame p95 ms', 'tile requests', 'duplicates', 'came into view', 'task ms/s', 'zoom after'];
   const rows = figures.map((f) => [
     f.name,
     f.seconds.toFixed(1),
     String(f.frames),
     String(f.long),
     f.longest.toFixed(0),
+    f.intervalP95.toFixed(1),
     String(f.requests),
     String(f.duplicates),
     String(f.cameIntoView),
@@ -140,6 +152,7 @@ function print(figures: PhaseFigures[]): void {
   const all = figures.filter((f) => f.name !== 'idle (anchor)');
   process.stdout.write(
     `goals: no frame over 50 ms while panning: ${pan && pan.long === 0 ? 'met' : 'NOT met'}; ` +
+      `frame interval p95 <= 20 ms while panning: ${pan && pan.intervalP95 <= 20 ? 'met' : 'NOT met'}; ` +
       `0 duplicate tile requests: ${all.every((f) => f.duplicates === 0) ? 'met' : 'NOT met'}; ` +
       `tile requests <= tiles that came into view: ${all.every((f) => f.requests <= f.cameIntoView) ? 'met' : 'NOT met'}\n`,
   );

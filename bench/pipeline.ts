@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     answerJson?: (answer: unknown) => unknown;
   };
   const { NetworkManager, answerJson } = network;
-  const { createNodeTransport } = require('../src/platform/httpNode') as typeof import('../src/platform/httpNode');
+  const { createNodeTransport } = require('../src/platform/http/httpNode') as typeof import('../src/platform/http/httpNode');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   logModule.setLogSink(() => undefined);

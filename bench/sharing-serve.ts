@@ -11,7 +11,7 @@ installFakePlatformDefaults();
 async function main(): Promise<void> {
   const { SharingService } = await import('../src/sharing/logic/services/sharing_service');
   const { SharingObject, SharingObjectType } = await import('../src/sharing/logic/sharing_object');
-  const { createNodeSharingPlatform } = await import('../src/platform/sharingNode');
+  const { createNodeSharingPlatform } = await import('../src/platform/sharing/sharingNode');
   const platform = createNodeSharingPlatform({ host: '127.0.0.1' });
   const chunkBytes = Number(process.env.SHARING_CHUNK_BYTES || 0) || undefined;
   const ports: number[] = [];

@@ -11,6 +11,27 @@ function recordTiles(page: Page): string[] {
   return asked;
 }
 
+/** Dark pixels (text and dots) in the loaded picture of the tile under a screen point. */
+async function inkUnder(page: Page, x: number, y: number): Promise<{ src: string; ink: number }> {
+  return page.getByTestId('map-area').evaluate(async (area, point) => {
+    const imgs = Array.from(area.querySelectorAll('img')).filter((i) => {
+      const r = i.getBoundingClientRect();
+      return i.complete && i.naturalWidth === 256 && point.x >= r.left && point.x < r.right && point.y >= r.top && point.y < r.bottom;
+    });
+    const img = imgs[imgs.length - 1];
+    if (!img) return { src: '', ink: 0 };
+    const canvas = document.createElement('canvas');
+    canvas.width = 256;
+    canvas.height = 256;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const { data } = g.getImageData(0, 0, 256, 256);
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) if (0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2] < 120) ink += 1;
+    return { src: new URL(img.src).pathname, ink };
+  }, { x, y });
+}
+
 const zoomOf = async (page: Page) => Number(/zoom ([\d.]+)/.exec((await page.getByTestId('map-area').getAttribute('aria-valuetext')) ?? '')?.[1]);
 
 /** Tiles whose pictures have loaded and are shown. */
@@ -34,6 +55,15 @@ test.describe('IP location map', () => {
     await expect(page.getByTestId('map-veil')).toHaveCount(0);
     expect(await zoomOf(page)).toBe(14);
     await expect.poll(async () => (await shownTiles(page)).filter((t) => t.startsWith('/tiles/light/14/')).length).toBeGreaterThanOrEqual(6);
+    // The located point is marked and named for a screen reader; the tile under it names the town.
+    const marker = page.getByRole('img', { name: 'Your location: Ashburn,Virginia,United States' });
+    await expect(marker).toBeVisible();
+    const mark = (await marker.boundingBox())!;
+    const area = (await page.getByTestId('map-area').boundingBox())!;
+    expect(Math.abs(mark.x + mark.width / 2 - (area.x + area.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(mark.y + mark.height / 2 - (area.y + area.height / 2))).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await inkUnder(page, mark.x + mark.width / 2, mark.y + mark.height / 2)).ink).toBeGreaterThan(60);
+    expect((await inkUnder(page, mark.x + mark.width / 2, mark.y + mark.height / 2)).src).toMatch(/^\/tiles\/light\/14\//);
     // Only tiles of the view were asked for: the default view's, then the located view's.
     expect(asked.every((t) => /^\/tiles\/light\/(6|14)\/\d+\/\d+\.png$/.test(t))).toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
@@ -74,10 +104,14 @@ test.describe('IP location map', () => {
     // Dark mode, named by its tooltip: every tile in view comes from the dark source.
     await page.getByTestId('map-dark-mode').hover();
     await expect(page.getByTestId('map-dark-mode-tooltip')).toHaveText('Toggle Dark Mode');
+    await expect(page.getByTestId('map-dark-mode-sun')).toBeVisible();
     // A toggle that says whether it is on.
     await expect(page.getByTestId('map-dark-mode')).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: 'Toggle Dark Mode' }).click();
     await expect(page.getByTestId('map-dark-mode')).toHaveAttribute('aria-pressed', 'true');
+    // The button shows the mode: the moon while the dark tiles show.
+    await expect(page.getByTestId('map-dark-mode-moon')).toBeVisible();
+    await expect(page.getByTestId('map-dark-mode-sun')).toHaveCount(0);
     await expect.poll(async () => {
       const shown = await shownTiles(page);
       return shown.length > 0 && shown.every((t) => t.startsWith('/tiles/dark/'));

@@ -51,7 +51,7 @@ test.describe('local sharing in the browser build', () => {
     await expect(dialog).toHaveCount(0);
     await page.getByTestId('sharing-text').click();
     await expect(dialog).toHaveCount(1);
-    const typed = 'Meet at 10:00 <b>&</b>\nsecond line';
+    const typed = 'Meet at 10:00 <b>&</b> ünïcødé 日本語\nsecond line';
     await page.getByTestId('share-text-input').fill(typed);
     await share.click();
 
@@ -71,10 +71,12 @@ test.describe('local sharing in the browser build', () => {
     try {
       const reader = await other.newPage();
       const answer = await reader.goto(`http://127.0.0.1:${port}/some/path`);
-      expect(answer?.headers()['content-type']).toBe('text/plain');
+      expect(answer?.headers()['content-type']).toBe('text/plain; charset=utf-8');
       expect(await answer?.text()).toBe(typed);
+      // What the browser shows, decoded by the charset it was given.
+      expect(await reader.evaluate(() => document.body.textContent)).toBe(typed);
       const discovery = await other.request.get(`http://127.0.0.1:${port}/sharik.json`);
-      expect(await discovery.text()).toBe(`{"sharik":"1.0","type":"text","name":"Meet at 10:00 <b>&</b> second line","os":"ios"}`);
+      expect(await discovery.text()).toBe(`{"sharik":"1.0","type":"text","name":"Meet at 10:00 <b>&</b> ünïcødé 日本語 second line","os":"ios"}`);
       const icon = await other.request.get(`http://127.0.0.1:${port}/favicon.ico`);
       expect(icon.headers()['content-type']).toBe('image/x-icon');
       expect((await icon.body()).subarray(1, 4).toString()).toBe('PNG');
@@ -91,7 +93,7 @@ test.describe('local sharing in the browser build', () => {
     await openSharingTab(page);
     const pictures = [
       { name: 'IMG_0001.png', mimeType: 'image/png', buffer: pngOf(3) },
-      { name: 'Holiday #2 & more.png', mimeType: 'image/png', buffer: pngOf(5) },
+      { name: 'Holiday #2 & más 日本.png', mimeType: 'image/png', buffer: pngOf(5) },
     ];
 
     // One picture.
@@ -100,7 +102,7 @@ test.describe('local sharing in the browser build', () => {
     await (await chooser).setFiles([pictures[0]]);
     let port = await shownPort(page);
     const single = await get(port, '/');
-    expect(single.headers.get('content-disposition')).toBe('attachment; filename="IMG_0001.png"');
+    expect(single.headers.get('content-disposition')).toBe(`attachment; filename="IMG_0001.png"; filename*=UTF-8''IMG_0001.png`);
     expect(single.body.equals(pictures[0].buffer)).toBe(true);
     await page.getByTestId('sharing-back').click();
     await expect(page.getByTestId('sharing-page')).toBeVisible();
@@ -117,18 +119,18 @@ test.describe('local sharing in the browser build', () => {
       await expect(reader).toHaveTitle('Sharik');
       const links = reader.locator('a.file');
       await expect(links).toHaveCount(2);
-      await expect(links.nth(1).locator('b')).toHaveText('Holiday #2 & more.png');
+      await expect(links.nth(1).locator('b')).toHaveText('Holiday #2 & más 日本.png');
 
       const download = reader.waitForEvent('download');
       await links.nth(1).click();
       const saved = await download;
-      expect(saved.suggestedFilename()).toBe('Holiday #2 & more.png');
+      expect(saved.suggestedFilename()).toBe('Holiday #2 & más 日本.png');
       expect((await streamBytes(await saved.createReadStream())).equals(pictures[1].buffer)).toBe(true);
 
       const all: string[] = [];
       reader.on('download', (d) => all.push(d.suggestedFilename()));
       await reader.getByRole('button', { name: 'Download all (Will skip folders, Requires JavaScript enabled)' }).click();
-      await expect.poll(() => [...all].sort()).toEqual(['Holiday #2 & more.png', 'IMG_0001.png']);
+      await expect.poll(() => [...all].sort()).toEqual(['Holiday #2 & más 日本.png', 'IMG_0001.png']);
     } finally {
       await other.close();
     }

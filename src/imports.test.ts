@@ -121,6 +121,17 @@ describe('import graph', () => {
     configuration: ['src/common/MXConfig_manager.ts'],
     utils: ['src/common/MXUtils.ts'],
   };
+  // Screens sit on top: what they use (holders, dialogs, widgets, sharing, screen infrastructure) never imports
+  // a screen back; only the process entry and the screens themselves do.
+  test.each(['native', 'web'] as const)('nothing below the screens imports from src/page/ (%s resolution)', (platform) => {
+    const pageDir = path.join(src, 'page') + path.sep;
+    const upward = [...graphs[platform]].flatMap(([file, targets]) => {
+      if (file.startsWith(pageDir) || file === path.join(src, 'main.tsx') || /\.test\.tsx?$/.test(file)) return [];
+      return targets.filter((target) => target.startsWith(pageDir)).map((target) => `${rel(file)} -> ${rel(target)}`);
+    });
+    expect(upward).toEqual([]);
+  });
+
   const above = (...layers: (keyof typeof holders)[]) => layers.flatMap((layer) => holders[layer]);
   test.each<[keyof typeof holders, string[]]>([
     ['models', above('bus', 'pipeline', 'analytics', 'session', 'configuration', 'utils')],

@@ -44,6 +44,8 @@ export interface DevServerOptions {
   sharingHost?: string;
   /** Page origins (besides the service's own) allowed to open the sharing relay; default none. */
   sharingOrigins?: string[];
+  /** How long a relayed client may keep its side open after its answer; default the relay's own limit (tests). */
+  sharingLingerLimitMs?: number;
 }
 
 /** Where `npm start` serves the browser build by default. */
@@ -182,7 +184,11 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   registerCatalogRoutes(app, ctx);
   registerAnalyticsRoutes(app, db);
   registerTileRoutes(app);
-  await registerSharingRoutes(app, { host: options.sharingHost ?? '127.0.0.1', origins: options.sharingOrigins ?? [] });
+  await registerSharingRoutes(app, {
+    host: options.sharingHost ?? '127.0.0.1',
+    origins: options.sharingOrigins ?? [],
+    lingerLimitMs: options.sharingLingerLimitMs,
+  });
   if (settings.testRoutes) registerTestRoutes(app, ctx);
 
   const staticDir = settings.staticDir;

@@ -2,7 +2,7 @@ import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXLinkUser } from './MXlink_user';
 import { MXPrefKeys, MXStore } from './MXStore';
-import { MXUtils } from './MXUtils';
+import { MXUtils, PUSH_IN_FLIGHT_MS } from './MXUtils';
 import { setRootNavigator } from './MXNavigation';
 
 beforeEach(() => {
@@ -147,7 +147,8 @@ describe('navigation helpers', () => {
   };
   beforeEach(() => {
     pushed.length = 0;
-    setRootNavigator(navigator);
+    // A navigator of its own per test, as each app run has: the double-tap guard remembers pushes per navigator.
+    setRootNavigator({ ...navigator });
   });
   afterAll(() => setRootNavigator(null));
 
@@ -159,6 +160,30 @@ describe('navigation helpers', () => {
   ])('jumpPage with %s', (_name, options, transition) => {
     MXUtils.jumpPage(null, { name: 'MXNodePage', params: { from: 'home' } }, options);
     expect(pushed).toEqual([{ name: 'MXNodePage', params: { from: 'home', __transition: transition }, how: 'push' }]);
+  });
+
+  describe('a fast double tap', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['a second push of the same screen while it opens is dropped', 'MXNodePage', PUSH_IN_FLIGHT_MS - 1, 1],
+      ['the same screen once the first has opened is pushed again', 'MXNodePage', PUSH_IN_FLIGHT_MS, 2],
+      ['another screen at once is pushed', 'MXRasterMapPage', 0, 2],
+    ])('%s', (_name, second, afterMs, pushes) => {
+      MXUtils.jumpPage(null, { name: 'MXNodePage' });
+      jest.advanceTimersByTime(afterMs);
+      MXUtils.jumpPage(null, { name: second });
+      expect(pushed).toHaveLength(pushes);
+    });
+
+    test('the guard belongs to one navigator: another one pushes the same screen', () => {
+      const other: typeof pushed = [];
+      const second = { ...navigator, push: (name: string) => void other.push({ name, how: 'push' }) };
+      MXUtils.jumpPage(null, { name: 'MXNodePage' });
+      MXUtils.jumpPage(second, { name: 'MXNodePage' });
+      expect([pushed.length, other.length]).toEqual([1, 1]);
+    });
   });
 
   test('pushReplacement replaces with the iOS-style transition', () => {

@@ -16,7 +16,7 @@ import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
 import { type NavigatorLike, type PageRoute, type PageTransition, rootNavigator, TRANSITION_PARAM } from './MXNavigation';
 import { SiteConfig } from '../config';
-import { Routes } from '../page/routes';
+import { Routes } from './routes';
 import { checkVpnConnectedOnToday, isSameDay, MXPrefs } from './MXStore';
 import { installHolderHooks } from './holderHooks';
 import { createLogger } from './log';
@@ -35,6 +35,11 @@ export interface JumpOptions {
   /** true: a full-screen route entering from the bottom; `isAnimation` is then ignored. */
   isBottom?: boolean;
 }
+
+/** How long a pushed screen counts as still opening (its transition takes ~350 ms). */
+export const PUSH_IN_FLIGHT_MS = 500;
+/** The last push per navigator: a second push of the same screen while it opens is a double tap. */
+const lastPushes = new WeakMap<NavigatorLike, { name: string; at: number }>();
 
 export class MXUtils {
   // The global values live in MXGlobalState, where the pipeline and analytics read them too.
@@ -288,6 +293,14 @@ export class MXUtils {
       log('jumpPage before the navigator exists: ', page.name);
       return;
     }
+    // A fast second tap lands before the first push has finished drawing: one tap, one screen.
+    const now = Date.now();
+    const last = lastPushes.get(navigator);
+    if (last && last.name === page.name && now - last.at >= 0 && now - last.at < PUSH_IN_FLIGHT_MS) {
+      log('jumpPage ignored, already opening: ', page.name);
+      return;
+    }
+    lastPushes.set(navigator, { name: page.name, at: now });
     const transition: PageTransition = isBottom ? 'bottom' : isAnimation ? 'ios' : 'none';
     navigator.push(page.name, { ...page.params, [TRANSITION_PARAM]: transition });
   }

@@ -1,5 +1,5 @@
 import { SiteConfig } from '../config';
-import { Routes } from '../page/routes';
+import { Routes } from './routes';
 import { resetAppState } from './appState.testutil';
 import { MXPrefKeys, MXStore } from './MXStore';
 import { EMAIL_PATTERN, isLaunchable, MXUtils } from './MXUtils';

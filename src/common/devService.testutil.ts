@@ -8,8 +8,8 @@ import type { FaultRequest } from '../../devserver/src/faults';
 import { buildServer, type DevServerOptions } from '../../devserver/src/server';
 import { closedPort } from '../../devserver/src/testing/loopback';
 import { AppConfig } from '../config';
-import { createNodeTransport } from '../platform/httpNode';
-import type { HttpTransport, HttpTransportRequest } from '../platform/httpTypes';
+import { createNodeTransport } from '../platform/http/httpNode';
+import type { HttpTransport, HttpTransportRequest } from '../platform/http/httpTypes';
 import { installServices } from '../platform/services';
 
 export interface SentRequest {

@@ -1,8 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useContentWidth } from '../widgets/contentWidth';
 import { closeTopmost } from '../common/MXNavigation';
-import { onBackAction } from '../platform/backAction';
-import { trapFocus } from '../platform/focusTrap';
+import { onBackAction } from '../platform/backAction/backAction';
+import { trapFocus } from '../platform/focusTrap/focusTrap';
 import { dialogProps, releaseDialog } from './dialogRoute';
 
 export interface DialogFrameProps {
@@ -43,7 +44,7 @@ export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, child
 
 /** The dark dialogs' box: 75 % of the screen width, 0xFF444444, corner radius 16. */
 export function useDarkBoxStyle(): ViewStyle {
-  const { width } = useWindowDimensions();
+  const { width } = useContentWidth();
   return { width: width * 0.75, backgroundColor: '#444444', borderRadius: 16, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, ...DIALOG_SHADOW };
 }
 

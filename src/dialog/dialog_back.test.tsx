@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setRootNavigator } from '../common/MXNavigation';
 import { MXTabBarPage } from '../page/home/MXTabBarPage';
 import { dialogOptions } from '../page/pages';
-import { Routes } from '../page/routes';
+import { Routes } from '../common/routes';
 import { Localizations } from '../widgets/Localizations';
 import { captureBackHandlers } from '../platform/fakes/backPress';
 import { holdProps } from './dialogRoute';

@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigatorLike } from '../common/MXNavigation';
-import { Routes } from '../page/routes';
+import { Routes } from '../common/routes';
 import { DialogFrame, type DialogRouteProps, dialogTitleId, useDialogRoute } from './DialogFrame';
 import { showDialog } from './dialogRoute';
 

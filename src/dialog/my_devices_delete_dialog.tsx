@@ -5,7 +5,7 @@ import { startDetached } from '../common/uncaught';
 import { S } from '../generated/l10n';
 import type { MxMyDevicesData } from '../models/MXMyDevicesModel';
 import { type HttpAnswer, NetworkManager } from '../network/MXNetwork_manager';
-import { loginTimeOf } from '../page/setting/device_entry';
+import { loginTimeOf } from '../models/device_entry';
 import { EasyLoading } from '../widgets/EasyLoading';
 import { useS } from '../widgets/Localizations';
 import { DialogButton, DialogFrame, type DialogRouteProps, dialogStyles, DialogTexts, useDarkBoxStyle, useDialogRoute } from './DialogFrame';

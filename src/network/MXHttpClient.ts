@@ -3,7 +3,7 @@ import { jsonText } from '../models/jsonText';
 import { services } from '../platform/services';
 import {
   isHttpTransportError, type HttpTransport, type HttpTransportFailureKind, type HttpTransportResponse,
-} from '../platform/httpTypes';
+} from '../platform/http/httpTypes';
 
 /** The pipeline's answer: status and body text (absent when nothing was received) and "error_msg" after a failure. */
 export interface HttpAnswer {

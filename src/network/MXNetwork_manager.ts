@@ -11,7 +11,7 @@ import { startDetached } from '../common/uncaught';
 import { MXMsgModel } from '../models/MXMsgModel';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
 import { services } from '../platform/services';
-import type { HttpTransport } from '../platform/httpTypes';
+import type { HttpTransport } from '../platform/http/httpTypes';
 import { MXApiUrlUtils } from './MXApiUtils';
 import { HttpClient, HttpClientError, isHttpClientError, type HttpAnswer, type HttpFailureKind, type Params } from './MXHttpClient';
 

@@ -7,14 +7,15 @@
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 import type { RefObject } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PageTransition, type RootNavigator, TRANSITION_PARAM } from '../common/MXNavigation';
+import { CONTENT_MAX_WIDTH } from '../widgets/contentWidth';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
-import { Routes } from './routes';
+import { Routes } from '../common/routes';
 
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
@@ -74,6 +75,8 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Localizations>
+          {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
+          <View style={styles.column}>
           <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ formatter: () => 'Ulvex VPN' }} onReady={() => onReady(stackNavigator(navigatorRef))}>
             <Stack.Navigator
               initialRouteName={Routes.welcome}
@@ -90,10 +93,14 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
             </Stack.Navigator>
           </NavigationContainer>
           <LoadingHost />
+          </View>
         </Localizations>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+});

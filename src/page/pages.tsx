@@ -15,7 +15,7 @@ import { MXNetworkDiagnosesPage } from './home/MXNetworkDiagnosesPage';
 import { MXTabBarPage } from './home/MXTabBarPage';
 import { MXRasterMapPage } from './map/raster_map_page';
 import { MXNodePage } from './node/MXNodePage';
-import { Routes } from './routes';
+import { Routes } from '../common/routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
 import { WelcomeBackdrop } from './welcome/welcome_page';
 import { SharingScreen } from '../sharing/share_screen';

@@ -1,20 +1,20 @@
-import { ads } from './ads';
-import { analytics } from './analytics';
-import { appPlatform } from './appPlatform';
-import { attribution } from './attribution';
-import { connectivity } from './connectivity';
-import { crash } from './crash';
-import { deviceInfo } from './deviceInfo';
-import { createFetchTransport } from './httpFetch';
-import { launcher } from './launcher';
-import { lifecycle } from './lifecycle';
-import { orientation } from './orientation';
-import { playServices } from './playServices';
-import { preferences } from './preferences';
-import { secureStorage } from './secureStorage';
-import { clipboard, mediaPicker, sharing, wakeLock } from './sharing';
-import { telephony } from './telephony';
-import { createTunnel } from './tunnel';
+import { ads } from './ads/ads';
+import { analytics } from './analytics/analytics';
+import { appPlatform } from './appPlatform/appPlatform';
+import { attribution } from './attribution/attribution';
+import { connectivity } from './connectivity/connectivity';
+import { crash } from './crash/crash';
+import { deviceInfo } from './deviceInfo/deviceInfo';
+import { createFetchTransport } from './http/httpFetch';
+import { launcher } from './launcher/launcher';
+import { lifecycle } from './lifecycle/lifecycle';
+import { orientation } from './orientation/orientation';
+import { playServices } from './playServices/playServices';
+import { preferences } from './preferences/preferences';
+import { secureStorage } from './secureStorage/secureStorage';
+import { clipboard, mediaPicker, sharing, wakeLock } from './sharing/sharing';
+import { telephony } from './telephony/telephony';
+import { createTunnel } from './tunnel/tunnel';
 import type { PlatformServices } from './types';
 
 /** The facilities of the platform the bundle was built for (the file suffix picks each form). */

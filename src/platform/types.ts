@@ -1,6 +1,6 @@
 /** The platform facilities the app uses, one small interface each. Forms: `x.native.ts`, `x.web.ts`, and the fakes. */
-import type { HttpTransport } from './httpTypes';
-import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
+import type { HttpTransport } from './http/httpTypes';
+import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing/sharing.types';
 
 export type AppPlatform = 'ios' | 'android';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setRootNavigator, TRANSITION_PARAM } from '../common/MXNavigation';
-import { Routes } from '../page/routes';
+import { Routes } from '../common/routes';
 import { MXShareFilePage } from './mx_share_file_page';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };

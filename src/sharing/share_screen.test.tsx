@@ -103,6 +103,42 @@ describe('SharingScreen', () => {
   });
 });
 
+describe('back from the background', () => {
+  test('a listener that iOS closed is bound again, and the address shows only once it accepts', async () => {
+    const { port } = await renderScreen();
+    act(() => fakes.lifecycle.emit('inactive'));
+    act(() => fakes.lifecycle.emit('paused'));
+    fakes.sharing.suspend();
+    // Meanwhile the phone joined another network.
+    fakes.sharing.interfaceList = [
+      { name: 'en0', addresses: [{ address: '10.0.0.7', host: null, isLoopback: false, rawAddress: [10, 0, 0, 7], type: 'IPv4' }] },
+    ];
+    act(() => fakes.lifecycle.emit('resumed'));
+    await waitFor(() => expect(screen.getByTestId('sharing-address').props.children).toBe(`10.0.0.7:${port}`));
+    expect((await get(port, '/')).body.toString()).toBe('shared words');
+    expect(screen.queryByTestId('sharing-failed')).toBeNull();
+  });
+
+  test('a pull of the control centre (inactive, then back) checks nothing', async () => {
+    const { services } = await renderScreen();
+    const check = jest.spyOn(services.sharing, 'enterForeground');
+    act(() => fakes.lifecycle.emit('inactive'));
+    act(() => fakes.lifecycle.emit('resumed'));
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  test('no port to be had on return: the failure line, no address', async () => {
+    const { services } = await renderScreen();
+    act(() => fakes.lifecycle.emit('paused'));
+    fakes.sharing.suspend();
+    jest.spyOn(fakes.sharing.sockets, 'listen').mockRejectedValue(new Error('EADDRNOTAVAIL'));
+    act(() => fakes.lifecycle.emit('resumed'));
+    await waitFor(() => expect(screen.getByTestId('sharing-failed')).toBeTruthy());
+    expect(screen.getByTestId('sharing-address').props.children).toBe(`192.168.1.20:${PORT_PENDING}`);
+    expect(services.sharing.server).toBeNull();
+  });
+});
+
 describe('_SharingScreenState', () => {
   function stateFor(port: number) {
     const navigation = { goBack: jest.fn() };

@@ -2,13 +2,15 @@ import { useMemo } from 'react';
 import {
   Dimensions, Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent,
 } from 'react-native';
+import { contentWidth } from '../widgets/contentWidth';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { createLogger } from '../common/log';
-import type { SharingScreenParams } from '../page/routes';
-import { ScreenState } from '../page/ScreenState';
-import { useScreenState } from '../page/useScreenState';
-import { onBackAction } from '../platform/backAction';
+import type { SharingScreenParams } from '../common/routes';
+import { ScreenState } from '../screen/ScreenState';
+import { useScreenState } from '../screen/useScreenState';
+import { onBackAction } from '../platform/backAction/backAction';
 import { services } from '../platform/services';
+import type { LifecycleState } from '../platform/types';
 import { connectivityText, LocalIpService } from './logic/services/ip_service';
 import { SharingService } from './logic/services/sharing_service';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from './logic/sharing_object';
@@ -51,12 +53,14 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
   readonly sharingObject: SharingObject;
   readonly ipService: LocalIpService;
   readonly service: SharingService;
-  width = Dimensions.get('window').width;
+  width = contentWidth(Dimensions.get('window').width);
   /** "Copied to Clipboard" is shown. */
   copied = false;
   /** The port could not be bound. */
   startFailed = false;
   private closed = false;
+  /** The app went to the background since the last return. */
+  private wentAway = false;
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
   private stops: (() => void)[] = [];
 
@@ -80,6 +84,7 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
         return true;
       }),
     );
+    this.stops.push(services().lifecycle.onChange((state) => this.onLifecycle(state)));
     this.ipService.load().catch((error: unknown) => log('interfaces: ', error));
     this.service.start().catch((error: unknown) => {
       log('the sharing server did not start: ', error);
@@ -97,6 +102,27 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
     this.copiedTimer = null;
     this.service.end().catch((error: unknown) => log('end: ', error));
     services().wakeLock.deactivate(WAKE_LOCK_TAG).catch((error: unknown) => log('wake lock: ', error));
+  }
+
+  /**
+   * Leaving the foreground asks for time to finish running downloads; on return the listener is checked and bound
+   * again if the OS closed it, and the interfaces are read again (the network may have changed meanwhile).
+   */
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.wentAway = true;
+      this.service.enterBackground();
+      return;
+    }
+    if (state !== 'resumed' || !this.wentAway) return;
+    this.wentAway = false;
+    this.ipService.load().catch((error: unknown) => log('interfaces: ', error));
+    this.service.enterForeground().catch((error: unknown) => {
+      log('the sharing server could not listen again: ', error);
+      this.setState(() => {
+        this.startFailed = true;
+      });
+    });
   }
 
   get isWide(): boolean {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ScreenState } from '../page/ScreenState';
-import { useScreenState } from '../page/useScreenState';
+import { ScreenState } from '../screen/ScreenState';
+import { useScreenState } from '../screen/useScreenState';
 import { SharingObject, SharingObjectType } from './logic/sharing_object';
 
 interface ShareTextDialogProps {

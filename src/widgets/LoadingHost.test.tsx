@@ -1,6 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { configLoading, EasyLoading } from './EasyLoading';
-import { LoadingHost } from './LoadingHost';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { LoadingHost, TOAST_BOTTOM_OFFSET } from './LoadingHost';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const renderHost = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LoadingHost />
+    </SafeAreaProvider>,
+  );
 
 // Shorter than the toast's second.
 const WHILE_SHOWN_MS = 500;
@@ -25,7 +35,7 @@ describe('LoadingHost', () => {
     ['a toast, once its second is over', 'Thanks for your feedback', () => EasyLoading.showToast('Thanks for your feedback'), () => undefined],
     ['the loading indicator, once dismissed', 'Connecting', () => EasyLoading.show('Connecting'), () => EasyLoading.dismiss()],
   ])('%s leaves the accessibility tree at once and the drawing after its slide-out', (_, text, show, hide) => {
-    render(<LoadingHost />);
+    renderHost();
     act(show);
     act(() => {
       jest.advanceTimersByTime(WHILE_SHOWN_MS);
@@ -46,7 +56,7 @@ describe('LoadingHost', () => {
   });
 
   test('before any toast nothing is drawn, and a toast after a hidden one is announced again', () => {
-    render(<LoadingHost />);
+    renderHost();
     expect(screen.queryByTestId('toast', everything)).toBeNull();
     act(() => EasyLoading.showToast('Thanks for your feedback'));
     act(() => {
@@ -58,5 +68,12 @@ describe('LoadingHost', () => {
     });
     expect(screen.getByText('Copied')).toBeTruthy();
     expect(screen.queryByText('Thanks for your feedback', everything)).toBeNull();
+  });
+
+  test('a toast sits clear of the home screen\'s node bar: above the tab bar, the bar and its margin, plus the safe area', () => {
+    // The tab bar (56), the node bar's 42 below it and its 64 of height, all over the safe area's bottom.
+    expect(TOAST_BOTTOM_OFFSET).toBeGreaterThan(56 + 42 + 64);
+    renderHost();
+    expect(screen.UNSAFE_getByType(Toast).props.bottomOffset).toBe(TOAST_BOTTOM_OFFSET + 34);
   });
 });

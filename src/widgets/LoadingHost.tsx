@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EasyLoading, type LoadingSettings } from './EasyLoading';
 
 interface OverlayProps {
@@ -67,6 +68,12 @@ const config: ToastConfig = {
   )),
 };
 
+/**
+ * How far above the bottom edge toasts sit: clear of the home screen's node bar (64 high, 42 above the tab bar of 56)
+ * with a gap, so a toast about the connection never hides the node it names.
+ */
+export const TOAST_BOTTOM_OFFSET = 56 + 42 + 64 + 18;
+
 /** Draws the overlay's toasts and loading indicator above every screen. */
 export function LoadingHost() {
   useEffect(() => {
@@ -78,8 +85,9 @@ export function LoadingHost() {
     });
     return () => EasyLoading.attach(null);
   }, []);
+  const insets = useSafeAreaInsets();
   // Before the first toast the library draws its own default kind; ours draws nothing while hidden.
-  return <Toast config={config} type="message" bottomOffset={120} />;
+  return <Toast config={config} type="message" bottomOffset={TOAST_BOTTOM_OFFSET + insets.bottom} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,10 @@
 import { type ReactElement, type ReactNode, useState } from 'react';
 import {
   Image, Keyboard, type KeyboardTypeOptions, Platform, Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput,
-  useWindowDimensions, View,
+  View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContentWidth } from './contentWidth';
 
 /** Every field takes at most this many characters, whatever its own limit says. */
 export const INPUT_MAX_LENGTH = 50;
@@ -105,7 +106,7 @@ export const MXLinkWidgetUtil = {
 };
 
 function WideButton({ onTap, label, testID }: { onTap: () => void; label: string; testID: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useContentWidth();
   return (
     <Pressable
       onPress={onTap}

@@ -5,7 +5,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { setInert } from '../platform/focusTrap';
+import { setInert } from '../platform/focusTrap/focusTrap';
 
 export type ScreenKind =
   /** A page: the main region. */

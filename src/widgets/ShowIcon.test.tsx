@@ -29,5 +29,7 @@ describe('ShowIcon', () => {
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 25, height: 25 });
     expect(image.props.placeholder).toBeDefined();
     expect(screen.getByLabelText('Germany')).toBeTruthy();
+    // A light hairline ring over the rim: Germany's black stripe stays visible on the black picker.
+    expect(StyleSheet.flatten(screen.getByTestId('show-icon-ring').props.style)).toMatchObject({ borderRadius: 12.5, borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.45)' });
   });
 });

@@ -40,6 +40,9 @@ export function ShowIcon({ icon, label = 'Flag', decorative = false, testID = 's
         style={styles.flag}
         testID={`${testID}-${icon.kind}`}
       />
+      {/* A hairline ring over the edge, so a flag with a dark or light stripe at its rim keeps its round shape on the
+          black and grey panels it sits on. */}
+      <View pointerEvents="none" style={styles.ring} testID={`${testID}-ring`} />
     </View>
   );
 }
@@ -62,5 +65,11 @@ const styles = StyleSheet.create({
   flag: {
     width: FLAG_SIZE,
     height: FLAG_SIZE,
+  },
+  ring: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: FLAG_SIZE / 2,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.45)',
   },
 });

@@ -1,6 +1,8 @@
 /**
  * Map tiles drawn from Natural Earth (the world-atlas package): land, water, coastlines and country borders in
- * Web Mercator, 256 pixels square, standard XYZ numbering (row 0 at the top), in a light and a dark palette.
+ * Web Mercator, 256 pixels square, standard XYZ numbering (row 0 at the top), in a light and a dark palette; the
+ * first-level boundaries where maintained data has them (US states, from us-atlas), and cities with their names
+ * from zoom 5 up (./places).
  *
  * The geography is projected once, when a level of detail is first used, into world units (the whole world is the
  * square 0..1); a tile then only scales, clips and writes the pieces whose box touches it, so drawing one stays cheap
@@ -12,6 +14,8 @@ import type { Feature, Geometry, MultiLineString, MultiPolygon, Polygon, Positio
 import fs from 'node:fs';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { LABEL_FONT_FAMILY, labelFontFile } from './fonts';
+import { cityIndex, FIRST_CITY_ZOOM, type LabelColours, namesSvg, placeNames } from './places';
 
 export const TILE_SIZE = 256;
 export const MIN_TILE_ZOOM = 0;
@@ -24,13 +28,34 @@ interface Palette {
   land: string;
   coast: string;
   border: string;
+  region: string;
   grid: string;
+  labels: LabelColours;
 }
 
 const PALETTES: Record<TileStyle, Palette> = {
-  light: { water: '#AAD3DF', land: '#F2EFE9', coast: '#86B6C8', border: '#A58DA5', grid: 'rgba(255,255,255,0.45)' },
-  dark: { water: '#17263C', land: '#242F3E', coast: '#0E1828', border: '#66778F', grid: 'rgba(255,255,255,0.07)' },
+  light: {
+    water: '#AAD3DF',
+    land: '#F2EFE9',
+    coast: '#86B6C8',
+    border: '#A58DA5',
+    region: '#C2B3C2',
+    grid: 'rgba(255,255,255,0.45)',
+    labels: { text: '#333333', halo: '#FFFFFF', dot: '#4A4A4A', ring: '#FFFFFF' },
+  },
+  dark: {
+    water: '#17263C',
+    land: '#242F3E',
+    coast: '#0E1828',
+    border: '#66778F',
+    region: '#4B5A70',
+    grid: 'rgba(255,255,255,0.07)',
+    labels: { text: '#DCE3EC', halo: '#17263C', dot: '#DCE3EC', ring: '#17263C' },
+  },
 };
+
+/** First-level boundaries (US states) show from this zoom. */
+export const FIRST_REGION_ZOOM = 3;
 
 /** A flat list of x, y pairs in world units. */
 type Ring = Float64Array;
@@ -112,7 +137,7 @@ function pieceOf(rings: Ring[]): Piece {
 }
 
 function readTopology(name: string): Topology {
-  return JSON.parse(fs.readFileSync(require.resolve(`world-atlas/${name}.json`), 'utf8')) as Topology;
+  return JSON.parse(fs.readFileSync(require.resolve(`${name}.json`), 'utf8')) as Topology;
 }
 
 function polygonsOf(geometry: Geometry | null): Position[][][] {
@@ -124,10 +149,10 @@ function polygonsOf(geometry: Geometry | null): Position[][][] {
 }
 
 function loadLayer(detail: Detail): Layer {
-  const landTopology = readTopology(`land-${detail}`);
+  const landTopology = readTopology(`world-atlas/land-${detail}`);
   const land = feature(landTopology, landTopology.objects.land as GeometryCollection) as unknown as { features?: Feature[] } & Feature;
   const landFeatures = land.features ?? [land];
-  const countries = readTopology(`countries-${detail}`);
+  const countries = readTopology(`world-atlas/countries-${detail}`);
   // Only the lines two countries share: coastlines come with the land.
   const borders = mesh(countries, countries.objects.countries as GeometryCollection, (a, b) => a !== b) as MultiLineString;
   return {
@@ -138,11 +163,27 @@ function loadLayer(detail: Detail): Layer {
   };
 }
 
+let regionLines: Piece[] | null = null;
+
+/** The lines two US states share (the country borders come with the countries), read on first use. */
+function regions(): Piece[] {
+  if (!regionLines) {
+    const states = readTopology('us-atlas/states-10m');
+    const lines = mesh(states, states.objects.states as GeometryCollection, (a, b) => a !== b) as MultiLineString;
+    regionLines = lines.coordinates.flatMap((line) => withCopies(pieceOf([project(line, false)])));
+  }
+  return regionLines;
+}
+
 const layers = new Map<Detail, Layer>();
 
-function layerFor(z: number): Layer {
+function detailFor(z: number): Detail {
   // Finer data only where it shows: the 1:10m set takes about a second to read and project.
-  const detail: Detail = z <= 2 ? '110m' : z <= 4 ? '50m' : '10m';
+  return z <= 2 ? '110m' : z <= 4 ? '50m' : '10m';
+}
+
+function layerFor(z: number): Layer {
+  const detail = detailFor(z);
   let layer = layers.get(detail);
   if (!layer) {
     layer = loadLayer(detail);
@@ -153,6 +194,128 @@ function layerFor(z: number): Layer {
 
 // Drawing happens a little beyond the tile, so what the clip adds along its edges stays out of sight.
 const MARGIN = 8;
+
+/** Sutherland-Hodgman of a closed ring against a box, in world units. */
+function clipRingToBox(ring: Ring, minX: number, minY: number, maxX: number, maxY: number): Ring {
+  let current: ArrayLike<number> = ring;
+  for (let edge = 0; edge < 4; edge += 1) {
+    const axis = edge % 2;
+    const limit = edge === 0 ? minX : edge === 1 ? minY : edge === 2 ? maxX : maxY;
+    const low = edge < 2;
+    const count = current.length;
+    if (count === 0) break;
+    const next: number[] = [];
+    for (let i = 0; i < count; i += 2) {
+      const j = (i + count - 2) % count;
+      const inI = low ? current[i + axis] >= limit : current[i + axis] <= limit;
+      const inJ = low ? current[j + axis] >= limit : current[j + axis] <= limit;
+      if (inI !== inJ) {
+        const t = (limit - current[j + axis]) / (current[i + axis] - current[j + axis]);
+        next.push(current[j] + t * (current[i] - current[j]), current[j + 1] + t * (current[i + 1] - current[j + 1]));
+      }
+      if (inI) next.push(current[i], current[i + 1]);
+    }
+    current = next;
+  }
+  return Float64Array.from(current);
+}
+
+/** The runs of a line whose segments touch a box, in world units. */
+function cutLineToBox(line: Ring, minX: number, minY: number, maxX: number, maxY: number): Ring[] {
+  const runs: Ring[] = [];
+  let run: number[] = [];
+  for (let i = 2; i < line.length; i += 2) {
+    const ax = line[i - 2];
+    const ay = line[i - 1];
+    const bx = line[i];
+    const by = line[i + 1];
+    if (Math.max(ax, bx) >= minX && Math.min(ax, bx) <= maxX && Math.max(ay, by) >= minY && Math.min(ay, by) <= maxY) {
+      if (run.length === 0) run.push(ax, ay);
+      run.push(bx, by);
+    } else if (run.length > 0) {
+      runs.push(Float64Array.from(run));
+      run = [];
+    }
+  }
+  if (run.length > 0) runs.push(Float64Array.from(run));
+  return runs;
+}
+
+/** Drops points closer than `tolerance` to the last one kept. */
+function thin(ring: Ring, tolerance: number): Ring {
+  if (tolerance <= 0 || ring.length <= 8) return ring;
+  const out: number[] = [ring[0], ring[1]];
+  for (let i = 2; i < ring.length; i += 2) {
+    const last = out.length - 2;
+    if (i < ring.length - 2 && Math.abs(ring[i] - out[last]) < tolerance && Math.abs(ring[i + 1] - out[last + 1]) < tolerance) continue;
+    out.push(ring[i], ring[i + 1]);
+  }
+  return Float64Array.from(out);
+}
+
+/** What a tile draws from: land, borders and state lines. */
+interface Shapes {
+  land: Piece[];
+  borders: Piece[];
+  regions: Piece[];
+}
+
+/**
+ * The zoom levels at which the geography is cut into cells, each cell cut from its parent, so a tile only walks the
+ * few points near it rather than a whole continent's coast. A tile at zoom z draws from its cell at the deepest
+ * level not above z.
+ */
+const CELL_LEVELS = [3, 6, 9, 12];
+const cells = new Map<string, Shapes>();
+const CELL_LIMIT = 3000;
+
+function cellShapes(detail: Detail, level: number, cx: number, cy: number): Shapes {
+  const key = `${detail}/${level}/${cx}/${cy}`;
+  const hit = cells.get(key);
+  if (hit) return hit;
+  const at = CELL_LEVELS.indexOf(level);
+  let parent: Shapes;
+  if (at <= 0) {
+    const layer = layers.get(detail)!;
+    parent = { land: layer.land, borders: layer.borders, regions: regions() };
+  } else {
+    const up = CELL_LEVELS[at - 1];
+    const shift = 2 ** (level - up);
+    parent = cellShapes(detail, up, Math.floor(cx / shift), Math.floor(cy / shift));
+  }
+  const n = 2 ** level;
+  // A tile's margin is largest at the cell's own level.
+  const pad = MARGIN / (TILE_SIZE * n);
+  const minX = cx / n - pad;
+  const maxX = (cx + 1) / n + pad;
+  const minY = cy / n - pad;
+  const maxY = (cy + 1) / n + pad;
+  // Points closer than a quarter pixel at the deepest zoom this cell serves make no difference to the drawing.
+  const next = CELL_LEVELS[at + 1];
+  const tolerance = next === undefined ? 0 : 0.25 / (TILE_SIZE * 2 ** (next - 1));
+  const touches = (p: Piece) => p.maxX >= minX && p.minX <= maxX && p.maxY >= minY && p.minY <= maxY;
+  const polygons = (pieces: Piece[]) =>
+    pieces.filter(touches).flatMap((piece) => {
+      const rings = piece.rings.map((ring) => clipRingToBox(thin(ring, tolerance), minX, minY, maxX, maxY)).filter((r) => r.length >= 6);
+      return rings.length > 0 ? [pieceOf(rings)] : [];
+    });
+  const lines = (pieces: Piece[]) =>
+    pieces.filter(touches).flatMap((piece) => piece.rings.flatMap((line) => cutLineToBox(thin(line, tolerance), minX, minY, maxX, maxY)).map((run) => pieceOf([run])));
+  const shapes: Shapes = { land: polygons(parent.land), borders: lines(parent.borders), regions: lines(parent.regions) };
+  cells.set(key, shapes);
+  if (cells.size > CELL_LIMIT) cells.delete(cells.keys().next().value as string);
+  return shapes;
+}
+
+/** The shapes a tile draws from: its cell's, or the whole layer's at the lowest zooms. */
+function shapesFor(z: number, x: number, y: number): Shapes {
+  const layer = layerFor(z);
+  const level = [...CELL_LEVELS].reverse().find((l) => l <= z);
+  if (level === undefined) return { land: layer.land, borders: layer.borders, regions: [] };
+  const detail = detailFor(z);
+  const shift = 2 ** (z - level);
+  return cellShapes(detail, level, Math.floor(x / shift), Math.floor(y / shift));
+}
 const LOW = -MARGIN;
 const HIGH = TILE_SIZE + MARGIN;
 
@@ -266,7 +429,7 @@ export function tileSvg(style: TileStyle, z: number, x: number, y: number): stri
   const maxY = (y + 1) / 2 ** z + pad;
   const touches = (p: Piece) => p.maxX >= minX && p.minX <= maxX && p.maxY >= minY && p.minY <= maxY;
 
-  const layer = layerFor(z);
+  const layer = shapesFor(z, x, y);
   let land = '';
   for (const piece of layer.land.filter(touches)) {
     for (const ring of piece.rings) land += ringPath(clipRing(toTile(ring, scale, offsetX, offsetY)), true);
@@ -275,7 +438,14 @@ export function tileSvg(style: TileStyle, z: number, x: number, y: number): stri
   for (const piece of layer.borders.filter(touches)) {
     for (const line of piece.rings) borders += linePaths(toTile(line, scale, offsetX, offsetY));
   }
+  let regionPath = '';
+  if (z >= FIRST_REGION_ZOOM) {
+    for (const piece of layer.regions.filter(touches)) {
+      for (const line of piece.rings) regionPath += linePaths(toTile(line, scale, offsetX, offsetY));
+    }
+  }
   const grid = gridPath(z, x, y, scale);
+  const names = z >= FIRST_CITY_ZOOM && labelFontFile() !== null ? namesSvg(placeNames(cityIndex(), z, x, y), palette.labels, LABEL_FONT_FAMILY) : '';
 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">` +
@@ -283,9 +453,13 @@ export function tileSvg(style: TileStyle, z: number, x: number, y: number): stri
     (land ? `<path d="${land}" fill="${palette.land}" fill-rule="evenodd"/>` : '') +
     (grid ? `<path d="${grid}" fill="none" stroke="${palette.grid}" stroke-width="1"/>` : '') +
     (land ? `<path d="${land}" fill="none" stroke="${palette.coast}" stroke-width="1" stroke-linejoin="round"/>` : '') +
+    (regionPath
+      ? `<path d="${regionPath}" fill="none" stroke="${palette.region}" stroke-width="${z >= 6 ? 1 : 0.7}"${z >= 6 ? ' stroke-dasharray="4 3"' : ''} stroke-linejoin="round"/>`
+      : '') +
     (borders
       ? `<path d="${borders}" fill="none" stroke="${palette.border}" stroke-width="${z >= 5 ? 1.5 : 1}"${z >= 5 ? ' stroke-dasharray="6 3"' : ''} stroke-linejoin="round"/>`
       : '') +
+    names +
     '</svg>'
   );
 }
@@ -293,6 +467,15 @@ export function tileSvg(style: TileStyle, z: number, x: number, y: number): stri
 /** Column or row wrapped into 0 .. n - 1, so the world repeats past its edges. */
 export function wrapTile(value: number, n: number): number {
   return ((value % n) + n) % n;
+}
+
+/** A tile's SVG drawn; resvg gets the label font only when the drawing has text. */
+export function drawTile(svg: string) {
+  const fontFile = svg.includes('<text') ? labelFontFile() : null;
+  const font = fontFile
+    ? { loadSystemFonts: false, fontFiles: [fontFile], defaultFontFamily: LABEL_FONT_FAMILY }
+    : { loadSystemFonts: false };
+  return new Resvg(svg, { fitTo: { mode: 'width', value: TILE_SIZE }, font }).render();
 }
 
 /** Drawn tiles kept in memory, the least recently used dropped first beyond the limit. */
@@ -313,8 +496,7 @@ export class TileCache {
       this.cache.set(key, hit);
       return hit;
     }
-    const svg = tileSvg(style, z, x, y);
-    const png = new Resvg(svg, { fitTo: { mode: 'width', value: TILE_SIZE }, font: { loadSystemFonts: false } }).render().asPng();
+    const png = drawTile(tileSvg(style, z, x, y)).asPng();
     this.cache.set(key, png);
     if (this.cache.size > this.limit) this.cache.delete(this.cache.keys().next().value as string);
     return png;

@@ -18,9 +18,9 @@ afterEach(async () => {
 const wsUrl = (path: string) => `${service.base.replace('http', 'ws')}${path}`;
 
 /** Opens a relay WebSocket; resolves with its first text message, or the refusal. */
-function firstMessage(path: string, origin?: string): Promise<{ ws: WebSocket; message?: Record<string, unknown>; refused?: number }> {
+function firstMessage(path: string, origin?: string, host?: string): Promise<{ ws: WebSocket; message?: Record<string, unknown>; refused?: number }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(wsUrl(path), origin ? { origin } : {});
+    const ws = new WebSocket(wsUrl(path), { ...(origin ? { origin } : {}), ...(host ? { headers: { host } } : {}) });
     ws.on('message', (data) => resolve({ ws, message: JSON.parse(String(data)) }));
     ws.on('unexpected-response', (_req, res) => resolve({ ws, refused: res.statusCode }));
     ws.on('error', () => undefined);
@@ -97,6 +97,62 @@ describe('sharing relay', () => {
     expect(plain.json.interfaces.flatMap((i: { addresses: { address: string }[] }) => i.addresses.map((a) => a.address))).toEqual(['127.0.0.1']);
     expect((await request(service.base, '/sharing/interfaces', 'GET', { origin: APP })).status).toBe(200);
     expect((await request(service.base, '/sharing/interfaces', 'GET', { origin: 'http://evil.test' })).status).toBe(403);
+  });
+});
+
+// Which names and pages may use the relay. A page of any site can point its own name at this machine (DNS
+// rebinding); it then sends its own name as Host, and as Origin, both matching.
+describe('sharing relay: Host and Origin', () => {
+  // "{port}" stands for the service's own port.
+  const rows: [string, string, string | undefined, 'open' | 403][] = [
+    ['loopback address, the app', '127.0.0.1:{port}', APP, 'open'],
+    ['localhost, the app', 'localhost:{port}', APP, 'open'],
+    ['IPv6 loopback, the app', '[::1]:{port}', APP, 'open'],
+    ['another loopback address, the app', '127.0.0.2:{port}', APP, 'open'],
+    ["the app's own name", 'app.test:8081', APP, 'open'],
+    ["the app's name in upper case", 'APP.TEST:8081', APP, 'open'],
+    ['loopback, the service itself', '127.0.0.1:{port}', 'http://127.0.0.1:{port}', 'open'],
+    ['localhost, the service itself', 'localhost:{port}', 'http://localhost:{port}', 'open'],
+    ['DNS rebinding: a foreign name with its own origin', 'evil.example:9290', 'http://evil.example:9290', 403],
+    ['a foreign name claiming the app as origin', 'evil.example:9290', APP, 403],
+    ['a foreign name on the service port', 'evil.example:{port}', 'http://evil.example:{port}', 403],
+    ["the app's name on the service's own port", 'app.test:{port}', APP, 'open'],
+    ['a name that begins like loopback', '127.0.0.1.evil.example:{port}', APP, 403],
+    ['a name that ends like the app', 'app.test.evil.example:8081', APP, 403],
+    ['loopback, a foreign origin', '127.0.0.1:{port}', 'http://evil.example:9290', 403],
+    ['loopback, another loopback port as origin', '127.0.0.1:{port}', 'http://127.0.0.1:1', 403],
+    ['loopback, the app with a trailing slash', '127.0.0.1:{port}', `${APP}/`, 403],
+    ['loopback, the app over https', '127.0.0.1:{port}', 'https://app.test:8081', 403],
+    ['loopback, a sub-domain of the app', '127.0.0.1:{port}', 'http://sub.app.test:8081', 403],
+    ['loopback, the null origin', '127.0.0.1:{port}', 'null', 403],
+    ['loopback, no origin', '127.0.0.1:{port}', undefined, 403],
+    ['a Host that is no host', 'a b', APP, 403],
+  ];
+  const fill = (text: string) => text.replace('{port}', new URL(service.base).port);
+
+  test.each(rows)('%s: the port relay', async (_label, host, origin, outcome) => {
+    const { ws, message, refused } = await firstMessage('/sharing/listen?port=0', origin && fill(origin), fill(host));
+    try {
+      if (outcome === 'open') expect(message?.type).toBe('listening');
+      else expect(refused).toBe(403);
+    } finally {
+      ws.close();
+    }
+  });
+
+  test.each(rows)('%s: the interface list', async (label, host, origin, outcome) => {
+    const answer = await request(service.base, '/sharing/interfaces', 'GET', { host: fill(host), ...(origin ? { origin: fill(origin) } : {}) });
+    // A tool without an Origin (curl) may read the list under a name it is meant to have.
+    expect(answer.status).toBe(outcome === 'open' || label === 'loopback, no origin' ? 200 : 403);
+  });
+
+  test('a foreign name without an Origin may not read the interface list (a same-origin read after rebinding)', async () => {
+    expect((await request(service.base, '/sharing/interfaces', 'GET', { host: 'evil.example:9290' })).status).toBe(403);
+  });
+
+  test('a connection of the relay is refused under a foreign name', async () => {
+    const { refused } = await firstMessage('/sharing/connection?id=x', 'http://evil.example:9290', 'evil.example:9290');
+    expect(refused).toBe(403);
   });
 });
 

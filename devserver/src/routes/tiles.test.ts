@@ -25,7 +25,7 @@ const COLOURS = { light: { land: '#F2EFE9', water: '#AAD3DF' }, dark: { land: '#
 describe('drawn tiles', () => {
   test.each([
     ['Berlin', 14, 'land', 52.5163, 13.3777],
-    ['Ashburn', 14, 'land', 39.0438, -77.4874],
+    ['Ashburn, south of the town', 14, 'land', 39.03, -77.4874],
     ['the middle of the Atlantic', 6, 'water', 31.5, -43.3],
     ['the sea beside Malta', 8, 'water', 35.5, 14.5],
     ['Malta itself', 12, 'land', 35.8889, 14.4417],

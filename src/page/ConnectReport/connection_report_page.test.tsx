@@ -8,8 +8,8 @@ import { TRANSITION_PARAM } from '../../common/MXNavigation';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { MXVpsSubNode } from '../../models/MXVpsModel';
 import { ShortWebModalSystem } from '../../models/ShortWebModal';
-import type { NetworkInterfaceInfo } from '../../platform/networkInterfaces';
-import { Routes } from '../routes';
+import type { NetworkInterfaceInfo } from '../../platform/networkInterfaces/networkInterfaces';
+import { Routes } from '../../common/routes';
 import {
   ConnectionReportPage, durationText, randomDataText, type ReportDeps, type ReportNavigation, ReportStatus,
   _reportState, timestampToTime, WEB_LIST_DELAY_MS,

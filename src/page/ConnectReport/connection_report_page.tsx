@@ -1,5 +1,6 @@
 import { type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContentWidth } from '../../widgets/contentWidth';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MXEventBusHelp, RefreshAllDataChangeEvent, type Subscription } from '../../common/MXEvent_bus_help';
 import type { NavigatorLike } from '../../common/MXNavigation';
@@ -10,13 +11,13 @@ import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { decodeObject } from '../../models/MXMsgModel';
 import { type ShortWebModal, shortWebModalFromJson, type ShortWebModalSystem } from '../../models/ShortWebModal';
 import { AnswerDecodeError, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
-import { type ListNetworkInterfaces, listNetworkInterfaces } from '../../platform/networkInterfaces';
+import { type ListNetworkInterfaces, listNetworkInterfaces } from '../../platform/networkInterfaces/networkInterfaces';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { WORD_GAP } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
-import { Routes, type WebViewParams } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { Routes, type WebViewParams } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { DisconnectedView, MISSING_DURATION } from './components/disconnected_view';
 import { NavigationHeaderView } from './components/navigation_header_view';
 import { WEB_ITEM_SIZE, WebItemView } from './components/web_item_view';
@@ -272,7 +273,7 @@ export class _reportState extends ScreenState<ReportProps> {
 
 /** Four columns, 10 between tiles and inside the edges, as tall as its content. */
 function ShortcutGrid({ children }: { children: ReactElement[] }) {
-  const { width } = useWindowDimensions();
+  const { width } = useContentWidth();
   const inner = width - 2 * BODY_SIDE - 2 * GRID_SPACE - (GRID_COLUMNS - 1) * GRID_SPACE;
   const cell = Math.max(WEB_ITEM_SIZE, Math.floor(inner / GRID_COLUMNS));
   return (

@@ -7,7 +7,7 @@ import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_ca
 import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
 import { Rerozuda } from '../../rerozuda/rerozuda';
 import { EasyLoading } from '../../widgets/EasyLoading';
-import { Routes } from '../routes';
+import { Routes } from '../../common/routes';
 import { _MXHomePageState, CLICK_LOCK_MS, RESTART_DELAY_MS, STOP_DELAY_MS, type MXHomePageProps } from './MXHomePage';
 import {
   GOOD_ADDRESS, listSource, node, okProbe, recordingNavigator, resetHomeState, tunnelMethods, ulvexReports,

@@ -4,7 +4,7 @@ import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { _reportState } from '../ConnectReport/connection_report_page';
-import { Routes } from '../routes';
+import { Routes } from '../../common/routes';
 import { connectControlLabel, connectionAnnouncement, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
 import { listSource, lottiePlayers, okProbe, recordingNavigator, resetHomeState, ulvexReports } from './home/home.testutil';
 

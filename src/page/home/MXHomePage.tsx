@@ -1,5 +1,6 @@
 /** The home screen: the connect/disconnect animation in the middle, the chosen node below; its state object is the connection controller. */
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContentWidth } from '../../widgets/contentWidth';
 import { AnimationController } from '../../common/AnimationController';
 import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent, type Subscription } from '../../common/MXEvent_bus_help';
@@ -15,16 +16,16 @@ import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_con
 import { fetchVpsModel, nodeLine, type VpsSource } from '../../models/MXVpsModel';
 import type { Check } from '../../models/S3UrlModel';
 import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
-import { lottieDurationMs } from '../../platform/lottie.types';
+import { lottieDurationMs } from '../../platform/lottie/lottie.types';
 import { isAndroid, isIOS } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { HiddenHeading, LiveRegion } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
-import { Routes } from '../routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
+import { Routes } from '../../common/routes';
 import { installHomeDiagnostics, noteHomeState } from './home/diagnostics';
 import { DrawnMark, DrivenLottie, IdleLottie } from './home/HomeLotties';
 
@@ -391,7 +392,8 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     return (
       // The state's name for the end-to-end flows (a data attribute: screen readers hear the announcement below).
       <View style={styles.page} testID="home-page" dataSet={{ connectState: state }}>
-        <Image source={this.getHomeBackground()} style={styles.background} resizeMode="stretch" testID="home-background" />
+        {/* Covering rather than stretched, so its circles stay round in any window. */}
+        <Image source={this.getHomeBackground()} style={styles.background} resizeMode="cover" testID="home-background" />
         <HiddenHeading text="Ulvex VPN" />
         {/* Always there, so a screen reader hears each change of its text. */}
         <LiveRegion text={connectionAnnouncement(state)} testID="home-state-announcement" />
@@ -544,7 +546,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
 /** The home tab. */
 export function MXHomePage(props: MXHomePageProps) {
   const state = useScreenState((p: MXHomePageProps) => new _MXHomePageState(p), props);
-  const { width } = useWindowDimensions();
+  const { width } = useContentWidth();
   return state.getContent({ width });
 }
 

@@ -5,8 +5,8 @@ import { startDetached } from '../../common/uncaught';
 import { services } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { NetworkCleanUtils } from '../../utils/network_clean_utils';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { CLEAN_CATE_DIAGNOSES } from './MXNetworkToolsPage';
 import { TOOLS_LIME, TOOLS_WHITE, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Routes } from '../routes';
+import { Routes } from '../../common/routes';
 import { recordingNavigator } from './home/home.testutil';
 import { MXNetworkToolsPage } from './MXNetworkToolsPage';
 

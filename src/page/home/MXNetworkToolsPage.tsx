@@ -1,12 +1,13 @@
 /** The tools tab: the entry to the network diagnosis, beside a tile of tools to come. */
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContentWidth } from '../../widgets/contentWidth';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NavigatorLike } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { Routes } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { WORD_GAP } from '../../widgets/A11y';
 import { TOOLS_WHITE, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
 
@@ -35,7 +36,7 @@ export class _MXNetworkToolsPageState extends ScreenState<MXNetworkToolsPageProp
 
 export function MXNetworkToolsPage(props: MXNetworkToolsPageProps) {
   const state = useScreenState((p: MXNetworkToolsPageProps) => new _MXNetworkToolsPageState(p), props);
-  const { width } = useWindowDimensions();
+  const { width } = useContentWidth();
   const insets = useSafeAreaInsets();
   const tileWidth = (width - 52) / 2;
   return (

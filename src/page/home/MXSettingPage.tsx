@@ -20,9 +20,9 @@ import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
 import { useUserContext } from '../../widgets/UserDataScope';
-import { Routes } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import type { MXProtocolPageProps } from '../setting/MXProtocolPage';
 
 const log = createLogger('MXSettingPage');

@@ -4,7 +4,7 @@ import { setRootNavigator } from '../../common/MXNavigation';
 import { installRecordingNavigator, type RecordingNavigator } from '../../common/navigation.testutil';
 import { dialogProps } from '../../dialog/dialogRoute';
 import type { ImportantHintDialogProps } from '../../dialog/important_hint_dialog';
-import { Routes } from '../routes';
+import { Routes } from '../../common/routes';
 import { _MXTabBarPageState } from './MXTabBarPage';
 import { requestUpdateOffer } from './update_check';
 

@@ -7,7 +7,7 @@ import { MXUserInfo, mxUserInfoFromJson } from '../../models/MXUser_info';
 import type { HttpAnswer } from '../../network/MXNetwork_manager';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { TextEditingController } from '../../widgets/MXdarvo_widget_util';
-import { ScreenState } from '../ScreenState';
+import { ScreenState } from '../../screen/ScreenState';
 
 const log = createLogger('AccountForm');
 

@@ -8,7 +8,7 @@ import { MXPrefKeys } from '../../common/MXStore';
 import { dialogProps } from '../../dialog/dialogRoute';
 import type { ForgotSendSuccessDialogProps } from '../../dialog/forgot_send_success_dialog';
 import { _MXDeleteAccountPageState } from '../setting/MXDeleteAccountPage';
-import { Routes } from '../routes';
+import { Routes } from '../../common/routes';
 import type { AccountFormState } from './account_form';
 import { _ForgotPageState } from './forgot_page';
 import { _LoginPageState } from './login_page';

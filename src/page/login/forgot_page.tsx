@@ -10,8 +10,8 @@ import { mxmsgModelFromJson } from '../../models/MXMsgModel';
 import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
-import { Routes } from '../routes';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { useScreenState } from '../../screen/useScreenState';
 import { emailField } from './account_fields';
 import { AccountFormState, type AccountPageProps } from './account_form';
 

@@ -8,8 +8,8 @@ import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
-import { Routes } from '../routes';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { useScreenState } from '../../screen/useScreenState';
 import { emailField, passwordField } from './account_fields';
 import { AccountFormState, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
 

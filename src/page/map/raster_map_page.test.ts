@@ -5,6 +5,7 @@ import {
   DEFAULT_ZOOM,
   FIRST_LOCATE_DELAY_MS,
   LOCATED_ZOOM,
+  markerPoint,
   placeLine,
   readLocation,
   tileAddress,
@@ -266,6 +267,39 @@ describe('the locate', () => {
       province: '',
       country: '',
     });
+  });
+});
+
+describe('the marker', () => {
+  test('marks the located position once an answer is good, named with the place; a later failure keeps it', async () => {
+    const { state } = openMap(async () => answer(PARIS), async () => answer('not json'));
+    expect(state.located).toBeNull();
+    await state._gotoDefault();
+    expect(state.located).toEqual({ latitude: 48.8566, longitude: 2.3522 });
+    expect(state.markerLabel()).toBe('Your location: Paris,France');
+    // At the centre of the map right after the locate.
+    const point = markerPoint(state.mapController, state.located!);
+    expect(point.x).toBeCloseTo(195, 6);
+    expect(point.y).toBeCloseTo(300, 6);
+    await state._gotoDefault();
+    expect(state.getPlaceLine()).toBe(UNABLE_TO_LOCATE);
+    expect(state.located).toEqual({ latitude: 48.8566, longitude: 2.3522 });
+  });
+
+  test('a place without names is still named for a screen reader', async () => {
+    const { state } = openMap(async () => answer(body({ Lat: '1', Lng: '2' })));
+    await state._gotoDefault();
+    expect(state.markerLabel()).toBe('Your location');
+  });
+
+  test.each([
+    ['one world east', 1],
+    ['two worlds west', -2],
+  ])('after panning %s the marker sits on the copy of the world nearest the middle', async (_name, worlds) => {
+    const { state } = openMap(async () => answer(PARIS));
+    await state._gotoDefault();
+    state.mapController.move({ latitude: 48.8566, longitude: 2.3522 + worlds * 360 }, 3);
+    expect(markerPoint(state.mapController, state.located!).x).toBeCloseTo(195, 6);
   });
 });
 

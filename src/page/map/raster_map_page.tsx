@@ -5,12 +5,10 @@ import { createLogger } from '../../common/log';
 import { startDetached } from '../../common/uncaught';
 import { AnswerDecodeError, answerJson, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { TooltipButton } from '../../widgets/TooltipButton';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { google, googleDark } from './utils/tile_servers';
-import { ViewportPainter } from './utils/viewport_painter';
-import { type LatLng, MapController, type Point } from './view/map_controller';
-import { clipToArea } from './view/tile_layout';
+import { type LatLng, MapController, type Point, worldSize } from './view/map_controller';
 import { type MapGestureHandlers, TileMapView } from './view/TileMapView';
 
 const log = createLogger('MXRasterMapPage');
@@ -114,6 +112,8 @@ export class _MXRasterMapPageState extends ScreenState<MXRasterMapPageProps> imp
   country = '';
   loading = false;
   dark = false;
+  /** The position the last good answer reported: marked on the map. */
+  located: LatLng | null = null;
   readonly mapController = new MapController(DEFAULT_CENTER, DEFAULT_ZOOM);
   lastFocalPoint: Point = { x: 0, y: 0 };
   lastScale = 1;
@@ -174,6 +174,7 @@ export class _MXRasterMapPageState extends ScreenState<MXRasterMapPageProps> imp
       this.city = reading.city;
       this.province = reading.province;
       this.country = reading.country;
+      this.located = reading.center;
       this.mapController.move(reading.center, LOCATED_ZOOM);
     } finally {
       this.running -= 1;
@@ -253,14 +254,50 @@ export class _MXRasterMapPageState extends ScreenState<MXRasterMapPageProps> imp
 
   // ---- Drawing ----
 
+  /** What the marker tells a screen reader. */
+  markerLabel(): string {
+    const place = placeLine(this.city, this.province, this.country);
+    return place === '' ? 'Your location' : `Your location: ${place}`;
+  }
+
   readonly renderViewport = (controller: MapController) => {
     const { width, height } = controller.size;
-    return width > 0 ? <ViewportPainter rect={clipToArea(controller.viewport(), width, height)} /> : null;
+    if (width <= 0 || height <= 0 || !this.located) return null;
+    // The world image's outline is not drawn: the world repeats in every direction, so its edges would show as
+    // white seams through the map wherever two copies meet.
+    return <LocationMarker point={markerPoint(controller, this.located)} label={this.markerLabel()} />;
   };
+}
+
+/** The located position on screen, on the copy of the world nearest the middle of the map. */
+export function markerPoint(controller: MapController, position: LatLng): Point {
+  const point = controller.latLngToScreenPoint(position);
+  const side = worldSize(controller.zoom);
+  const copies = Math.round((controller.size.width / 2 - point.x) / side);
+  return { x: point.x + copies * side, y: point.y };
+}
+
+const MARKER_SIZE = 22;
+
+/** A blue dot in a white ring with a dark rim: it stands out on the light and on the dark tiles. */
+function LocationMarker({ point, label }: { point: Point; label: string }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.marker, { left: point.x - MARKER_SIZE / 2, top: point.y - MARKER_SIZE / 2 }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID="map-marker"
+    >
+      <View style={styles.markerDot} />
+    </View>
+  );
 }
 
 const CLOSE_ICON = require('../../../assets/images/map_close_icon.png') as ImageSourcePropType;
 const SUN_ICON = require('../../../assets/images/map_dark_mode_icon.png') as ImageSourcePropType;
+const MOON_ICON = require('../../../assets/images/map_light_mode_icon.png') as ImageSourcePropType;
 const LOCATION_ICON = require('../../../assets/images/map_my_location_icon.png') as ImageSourcePropType;
 
 export function MXRasterMapPage(props: MXRasterMapPageProps) {
@@ -277,7 +314,8 @@ export function MXRasterMapPage(props: MXRasterMapPageProps) {
             Get my ip
           </Text>
           <TooltipButton tooltip="Toggle Dark Mode" onPress={() => state.toggleDarkMode()} style={styles.action} checked={state.dark} testID="map-dark-mode">
-            <Image source={SUN_ICON} style={styles.actionIcon} accessibilityIgnoresInvertColors />
+            {/* The moon while the dark tiles show, the sun while the light ones do. */}
+            <Image source={state.dark ? MOON_ICON : SUN_ICON} style={styles.actionIcon} accessibilityIgnoresInvertColors testID={state.dark ? 'map-dark-mode-moon' : 'map-dark-mode-sun'} />
           </TooltipButton>
         </View>
       </View>
@@ -334,4 +372,16 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.18)',
   },
   fabIcon: { width: 24, height: 24 },
+  marker: {
+    position: 'absolute',
+    width: MARKER_SIZE,
+    height: MARKER_SIZE,
+    borderRadius: MARKER_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerDot: { width: 14, height: 14, borderRadius: 7, backgroundColor: '#1A73E8' },
 });

@@ -15,8 +15,8 @@ import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
 import { WORD_GAP } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 const log = createLogger('MXNodePage');

@@ -9,8 +9,8 @@ import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
 import { AccountFormState, type AccountPageProps, credentialsError, requestUserRecord } from '../login/account_form';
-import { Routes } from '../routes';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { useScreenState } from '../../screen/useScreenState';
 import { emailField, passwordField } from '../login/account_fields';
 
 const log = createLogger('MXDeleteAccountPage');

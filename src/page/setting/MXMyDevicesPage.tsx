@@ -10,10 +10,10 @@ import { NetworkManager } from '../../network/MXNetwork_manager';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { useS } from '../../widgets/Localizations';
 import { TitleBar } from '../../widgets/MXdarvo_widget_util';
-import { Routes } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
-import { canSignOut, deviceNameOf, loginTimeOf } from './device_entry';
+import { Routes } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
+import { canSignOut, deviceNameOf, loginTimeOf } from '../../models/device_entry';
 
 const log = createLogger('MXMyDevicesPage');
 

@@ -10,8 +10,8 @@ import { MXProtocolModel } from '../../models/MXProtocolModel';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { useS } from '../../widgets/Localizations';
 import { TitleBar } from '../../widgets/MXdarvo_widget_util';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 
 /** What the opener hands over: its callback, called with the chosen label. */
 export interface MXProtocolPageProps {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { webViewCommands } from '../../platform/fakes/webviewStub';
-import { loadableAddress } from '../../platform/webview.types';
+import { loadableAddress } from '../../platform/webview/webview.types';
 import { _MXWebViewPageState, MXWebViewPage, WEB_USER_AGENT } from './MXWebViewPage';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };

@@ -4,10 +4,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { createLogger } from '../../common/log';
 import { isIOS } from '../../platform/services';
-import { AppWebView, type WebViewController } from '../../platform/webview';
-import type { WebViewParams } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { AppWebView, type WebViewController } from '../../platform/webview/webview';
+import type { WebViewParams } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 
 const log = createLogger('MXWebViewPage');
 

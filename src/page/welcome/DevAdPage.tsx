@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type DevAdSession, devAdDisplay } from '../../platform/adsDev';
+import { type DevAdSession, devAdDisplay } from '../../platform/ads/adsDev';
 
 const FEATURES = ['Servers on every continent', 'One tap to connect, no sign-up', 'Every app on your phone, encrypted'];
 

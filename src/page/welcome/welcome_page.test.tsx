@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setRootNavigator } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
-import { createDevAds } from '../../platform/ads.web';
+import { createDevAds } from '../../platform/ads/ads.web';
 import { installServices } from '../../platform/services';
 import { DarvoADManager, NOT_AVAILABLE } from '../../utils/darvo_ad_manager';
 import { _WelcomePageState, SPLASH_WAIT_MS, WelcomePage } from './welcome_page';

@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { createLogger } from '../../common/log';
 import { MXUtils } from '../../common/MXUtils';
 import { startDetached } from '../../common/uncaught';
-import { LaunchImage } from '../../platform/launchImage';
+import { LaunchImage } from '../../platform/launchImage/launchImage';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { CrashlyticsUtil } from '../../utils/crashlytics_util';
 import { DarvoADManager, SPLASH_AD_PAGE } from '../../utils/darvo_ad_manager';
-import { Routes } from '../routes';
-import { ScreenState } from '../ScreenState';
-import { useScreenState } from '../useScreenState';
+import { Routes } from '../../common/routes';
+import { ScreenState } from '../../screen/ScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import { DevAdHost } from './DevAdPage';
 
 const log = createLogger('WelcomePage');

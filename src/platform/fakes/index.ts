@@ -1,12 +1,15 @@
 /** The one fake of each platform facility, shared by every test. */
+import type * as net from 'node:net';
 import { createDevTunnel, memoryStore, type DevTunnel } from '../../rerozuda/dev_tunnel';
 // Tests need real HTTP: the Node transport, against servers started in-process.
-import { createNodeTransport } from '../httpNode';
-import type { HttpTransport } from '../httpTypes';
-import type { NetworkInterfaceInfo } from '../networkInterfaces.types';
-import type { ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from '../sharing.types';
+import { createNodeTransport } from '../http/httpNode';
+import type { HttpTransport } from '../http/httpTypes';
+import type { NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
+import type {
+  BackgroundTimeAdapter, ClipboardAdapter, MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter,
+} from '../sharing/sharing.types';
 // Sharing tests run the service for real: the Node sockets, on loopback only.
-import { createNodeSharingPlatform } from '../sharingNode';
+import { createNodeSharingPlatform } from '../sharing/sharingNode';
 import type {
   AdsAdapter, AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings, AppOpenAdHandle, AppOpenAdLoadCallback,
   AttributionAdapter, AttributionOptions, AttributionSdk, CrashReportingAdapter, FullScreenContentCallback,
@@ -257,15 +260,64 @@ export class FakeCrashReporting implements CrashReportingAdapter {
   }
 }
 
+/** Background time as iOS grants it: held until given back, or until the test lets it expire. */
+export class FakeBackgroundTime implements BackgroundTimeAdapter {
+  /** Whether the OS grants time. */
+  grants = true;
+  begins = 0;
+  ends = 0;
+  private onExpire: (() => void) | null = null;
+  get held(): boolean {
+    return this.onExpire !== null;
+  }
+  async begin(onExpire: () => void) {
+    this.begins += 1;
+    if (!this.grants) return false;
+    this.onExpire ??= onExpire;
+    return true;
+  }
+  async end() {
+    this.ends += 1;
+    this.onExpire = null;
+  }
+  /** The OS ends the time: the app is suspended next. */
+  expire() {
+    const onExpire = this.onExpire;
+    this.onExpire = null;
+    onExpire?.();
+  }
+}
+
 /** The Node sharing port on loopback, with an interface list the test sets. */
 export interface FakeSharing extends SharingPlatformAdapter {
   interfaceList: NetworkInterfaceInfo[];
+  backgroundTime: FakeBackgroundTime;
+  /** What iOS does to a suspended app: every listener and connection is closed, and nobody is told. */
+  suspend(): void;
 }
 
 export function createFakeSharing(): FakeSharing {
+  const servers = new Set<net.Server>();
+  const connections = new Set<net.Socket>();
   const fake: FakeSharing = {
-    ...createNodeSharingPlatform({ host: '127.0.0.1', interfaces: async () => fake.interfaceList }),
+    ...createNodeSharingPlatform({
+      host: '127.0.0.1',
+      interfaces: async () => fake.interfaceList,
+      onServer: (server) => {
+        servers.add(server);
+        server.on('connection', (socket: net.Socket) => {
+          connections.add(socket);
+          socket.on('close', () => connections.delete(socket));
+        });
+        server.on('close', () => servers.delete(server));
+      },
+    }),
     interfaceList: [],
+    backgroundTime: new FakeBackgroundTime(),
+    suspend() {
+      for (const server of [...servers]) server.close();
+      for (const socket of [...connections]) socket.destroy();
+    },
   };
   return fake;
 }

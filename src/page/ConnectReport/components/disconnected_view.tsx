@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContentWidth } from '../../../widgets/contentWidth';
 import { MXSensorsUtils } from '../../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../../widgets/EasyLoading';
 
@@ -19,7 +20,7 @@ export interface DisconnectedViewProps {
 
 /** After a disconnection: the duration and data boxes, and the feedback row that thanks once it is used. */
 export function DisconnectedView({ duration = MISSING_DURATION, data = MISSING_DATA }: DisconnectedViewProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useContentWidth();
   const [pressed, setPressed] = useState<FeedbackLabel | null>(null);
   const [sent, setSent] = useState(false);
   const boxWidth = Math.max(0, width / 2 - 28);

@@ -1,7 +1,7 @@
 /** The home screen's animation pieces: the self-playing idle animation and the screen-driven circle animations. */
 import { useEffect, useLayoutEffect } from 'react';
 import type { AnimationController } from '../../../common/AnimationController';
-import { LottieFrames, LottieLoop } from '../../../platform/lottie';
+import { LottieFrames, LottieLoop } from '../../../platform/lottie/lottie';
 import { useAnimationsLive } from '../../../widgets/useAnimationsLive';
 
 export interface IdleLottieProps {

@@ -191,6 +191,8 @@ const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   // A point-sized layer, so its scale works about its top left corner.
   layer: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, transformOrigin: 'left top' },
-  tile: { position: 'absolute', width: TILE_SIZE, height: TILE_SIZE, overflow: 'hidden' },
+  // One pixel wider and taller than the grid step: at a fractional zoom neighbouring tiles overlap instead of leaving a
+  // hairline of the background between them.
+  tile: { position: 'absolute', width: TILE_SIZE + 1, height: TILE_SIZE + 1, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
 });

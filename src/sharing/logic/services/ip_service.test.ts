@@ -1,4 +1,4 @@
-import type { NetworkInterfaceInfo } from '../../../platform/networkInterfaces.types';
+import type { NetworkInterfaceInfo } from '../../../platform/networkInterfaces/networkInterfaces.types';
 import { Connectivity, connectivityText, LocalIpService } from './ip_service';
 
 /** Interfaces from "name=address,address" texts. */

@@ -1,6 +1,6 @@
 /** The device's local IPv4 address for the sharing address, and the kind of network it is on. */
 import { appPlatform, services } from '../../../platform/services';
-import type { NetworkInterfaceInfo } from '../../../platform/networkInterfaces.types';
+import type { NetworkInterfaceInfo } from '../../../platform/networkInterfaces/networkInterfaces.types';
 import { ChangeNotifier } from '../change_notifier';
 
 /** Kinds of network, in this order. */

@@ -72,10 +72,14 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'sharing-'));
 }
 
-export function curl(args: string[], cwd: string): Promise<{ stdout: string; stderr: string; code: number }> {
+function run(tool: string, args: string[], cwd: string): Promise<{ stdout: string; stderr: string; code: number }> {
   return new Promise((resolve) => {
-    execFile('curl', args, { cwd }, (error, stdout, stderr) => {
+    execFile(tool, args, { cwd }, (error, stdout, stderr) => {
       resolve({ stdout, stderr, code: error ? Number((error as { code?: number }).code ?? 1) : 0 });
     });
   });
 }
+
+export const curl = (args: string[], cwd: string) => run('curl', args, cwd);
+/** Debian's wget (apt-get install wget). */
+export const wget = (args: string[], cwd: string) => run('wget', args, cwd);

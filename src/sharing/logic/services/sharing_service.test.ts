@@ -1,10 +1,10 @@
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
-import type { SharingFiles } from '../../../platform/sharing.types';
+import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir } from './sharing.testutil';
+import { contentDisposition, SharingService, type SharingServiceOptions } from './sharing_service';
+import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget } from './sharing.testutil';
 
 const started: SharingService[] = [];
 const dirs: string[] = [];
@@ -68,6 +68,39 @@ describe('port choice', () => {
     }
   });
 
+  test.each([
+    ['both free: the first, bound once', [false, false], [0]],
+    ['first taken: the second, after one failed bind', [true, false], [0, 1]],
+    ['both taken: the system assigns one', [true, true], [0, 1, -1]],
+  ] as const)('%s (no trial bind before the real one)', async (_label, taken, tried) => {
+    const ports = [await freePort(), await freePort()];
+    const holds = await Promise.all(ports.filter((_, i) => taken[i]).map((p) => occupy(p)));
+    const listen = jest.spyOn(fakes.sharing.sockets, 'listen');
+    try {
+      const service = new SharingService(text('hi'), { preferredPorts: ports });
+      started.push(service);
+      await service.start();
+      expect(listen.mock.calls.map(([port]) => port)).toEqual(tried.map((i) => (i < 0 ? 0 : ports[i])));
+      expect((await get(service.port!, '/')).body.toString()).toBe('hi');
+    } finally {
+      for (const release of holds) await release();
+    }
+  });
+
+  test('a port whose close finishes late (iOS) is still had: the listener bound is the one kept', async () => {
+    const port = await freePort();
+    const listen = fakes.sharing.sockets.listen;
+    // As on iOS, a closed listener leaves its port taken a while after close() answered.
+    jest.spyOn(fakes.sharing.sockets, 'listen').mockImplementation(async (p) => {
+      const listener = await listen(p);
+      return { ...listener, close: async () => void setTimeout(() => void listener.close(), 50) };
+    });
+    const service = new SharingService(text('hi'), { preferredPorts: [port] });
+    started.push(service);
+    await service.start();
+    expect(service.port).toBe(port);
+  });
+
   test('the listeners are told once the server is bound', async () => {
     const service = new SharingService(text('hi'), { preferredPorts: [await freePort()] });
     started.push(service);
@@ -91,7 +124,7 @@ describe('text share', () => {
       const port = await serve(text(shared));
       const answer = await get(port, target);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('content-type')).toBe('text/plain');
+      expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       expect(answer.body.toString('utf8')).toBe(shared);
     },
   );
@@ -124,8 +157,31 @@ describe('text share', () => {
   });
 });
 
+describe('text answers name their charset', () => {
+  const sample = 'ünïcødé 日本語 ✓';
+
+  test('the shared text: UTF-8 bytes, said to be UTF-8', async () => {
+    const answer = await get(await serve(text(sample)), '/');
+    expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(answer.body.equals(Buffer.from(sample, 'utf8'))).toBe(true);
+  });
+
+  test('the download page of files with such names', async () => {
+    const d = dir();
+    const port = await serve(files(write(`${d}/${sample}.txt`, '1'), write(`${d}/b.txt`, '2')));
+    const answer = await get(port, '/');
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(links(answer.body.toString('utf8')).map((l) => l.name)).toEqual([`${sample}.txt`, 'b.txt']);
+  });
+
+  test('a refusal', async () => {
+    const answer = await rawRequest(await serve(text(sample)), 'GET / HTTP/1.1\r\n\r\n');
+    expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  });
+});
+
 describe('single file', () => {
-  test('downloads under its percent-encoded name on every path', async () => {
+  test('downloads under its own name on every path', async () => {
     const file = write(path.join(dir(), 'my photo #1.jpg'), Buffer.alloc(70_000, 7));
     const port = await serve(files(file));
     for (const target of ['/', '/x/y?z=1', '/?q=' + encodeURIComponent('/etc/passwd')]) {
@@ -133,7 +189,7 @@ describe('single file', () => {
       expect([...answer.headers]).toEqual([
         ['content-type', 'application/octet-stream'],
         ['content-transfer-encoding', 'Binary'],
-        ['content-disposition', 'attachment; filename="my%20photo%20%231.jpg"'],
+        ['content-disposition', `attachment; filename="my photo #1.jpg"; filename*=UTF-8''my%20photo%20%231.jpg`],
         ['content-length', '70000'],
         ['connection', 'close'],
       ]);
@@ -141,13 +197,35 @@ describe('single file', () => {
     }
   });
 
-  test('curl -OJ saves it under its own name', async () => {
-    const file = write(path.join(dir(), 'IMG_0001.JPG'), 'jpeg bytes');
+  // curl reads only the ASCII name; wget and browsers read the exact one.
+  test.each([
+    ['IMG_0001.JPG', `attachment; filename="IMG_0001.JPG"; filename*=UTF-8''IMG_0001.JPG`, 'IMG_0001.JPG'],
+    ['report final #1 (2).bin', `attachment; filename="report final #1 (2).bin"; filename*=UTF-8''report%20final%20%231%20%282%29.bin`, 'report final #1 (2).bin'],
+    ["it's 100% done.txt", `attachment; filename="it's 100% done.txt"; filename*=UTF-8''it%27s%20100%25%20done.txt`, "it's 100% done.txt"],
+    ['say "hi" \\ there.txt', `attachment; filename="say _hi_ _ there.txt"; filename*=UTF-8''say%20%22hi%22%20%5C%20there.txt`, 'say _hi_ _ there.txt'],
+    ['ünïcødé 日本語.txt', `attachment; filename="unic_de ___.txt"; filename*=UTF-8''${encodeURIComponent('ünïcødé 日本語.txt')}`, 'unic_de ___.txt'],
+  ])('%s: the header, then curl -OJ and wget --content-disposition save it', async (name, header, curlName) => {
+    const file = write(path.join(dir(), name), `bytes of ${name}`);
     const port = await serve(files(file));
-    const out = dir();
-    const result = await curl(['-sS', '-OJ', `http://127.0.0.1:${port}/`], out);
-    expect(result.code).toBe(0);
-    expect(fs.readFileSync(path.join(out, 'IMG_0001.JPG'), 'utf8')).toBe('jpeg bytes');
+    expect((await get(port, '/')).headers.get('content-disposition')).toBe(header);
+    const byCurl = dir();
+    expect((await curl(['-sS', '-OJ', `http://127.0.0.1:${port}/`], byCurl)).code).toBe(0);
+    expect(fs.readdirSync(byCurl)).toEqual([curlName]);
+    expect(fs.readFileSync(path.join(byCurl, curlName), 'utf8')).toBe(`bytes of ${name}`);
+    const byWget = dir();
+    expect((await wget(['-q', '--content-disposition', `http://127.0.0.1:${port}/`], byWget)).code).toBe(0);
+    expect(fs.readdirSync(byWget)).toEqual([name]);
+    expect(fs.readFileSync(path.join(byWget, name), 'utf8')).toBe(`bytes of ${name}`);
+  });
+
+  test('HEAD gets the download headers without the file', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(5 * 1024 * 1024, 1));
+    const port = await serve(files(file));
+    const answer = await rawRequest(port, 'HEAD / HTTP/1.1\r\nHost: h\r\n\r\n');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe(String(5 * 1024 * 1024));
+    expect(answer.headers.get('content-disposition')).toBe(contentDisposition('big.bin'));
+    expect(answer.body.length).toBe(0);
   });
 
   test('a file of many chunks arrives byte for byte, to several clients at once (chunks are reused once written)', async () => {
@@ -195,7 +273,7 @@ describe('several files', () => {
     const port = await serve(files(...paths));
     for (const target of ['/', '/?q=', '/anything']) {
       const page = await get(port, target);
-      expect(page.headers.get('content-type')).toBe('text/html');
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       const html = page.body.toString('utf8');
       expect(html).toContain('<title>Sharik</title>');
       expect(html).toContain('<meta charset="utf-8">');
@@ -210,7 +288,7 @@ describe('several files', () => {
     for (const [i, link] of links(html).entries()) {
       const answer = await get(port, link.href);
       expect(answer.body.toString()).toBe(`content ${i}`);
-      expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="${encodeURIComponent(names[i])}"`);
+      expect(answer.headers.get('content-disposition')).toBe(contentDisposition(names[i]));
     }
   });
 
@@ -280,48 +358,15 @@ describe('access check', () => {
   });
 });
 
+// The rules of HTTP/1.1, valid and invalid heads alike, are in http_conformance.test.ts.
 describe('bad input', () => {
   const host = 'Host: 127.0.0.1\r\n';
-  test.each<[string, string | Buffer]>([
-    ['garbage', 'GARBAGE\r\n\r\n'],
-    ['an empty line', '\r\n\r\n'],
-    ['no version', 'GET /\r\n\r\n'],
-    ['two spaces', `GET  / HTTP/1.1\r\n${host}\r\n`],
-    ['an unknown version', `GET / HTTP/2.0\r\n${host}\r\n`],
-    ['a space in the target', `GET /a b HTTP/1.1\r\n${host}\r\n`],
-    ['an absolute target', `GET http://x/ HTTP/1.1\r\n${host}\r\n`],
-    ['a non-ASCII target', Buffer.from(`GET /\u00e9 HTTP/1.1\r\n${host}\r\n`, 'utf8')],
-    ['bare line feeds', 'GET / HTTP/1.1\nHost: a\n\n'],
-    ['no Host on HTTP/1.1', 'GET / HTTP/1.1\r\n\r\n'],
-    ['two Host headers', `GET / HTTP/1.1\r\n${host}${host}\r\n`],
-    ['a Host with a slash', 'GET / HTTP/1.1\r\nHost: a/b\r\n\r\n'],
-    ['a header without a colon', `GET / HTTP/1.1\r\n${host}Broken\r\n\r\n`],
-    ['a folded header', `GET / HTTP/1.1\r\n${host}X-A: 1\r\n  2\r\n\r\n`],
-    ['a space before the colon', `GET / HTTP/1.1\r\n${host}X-A : 1\r\n\r\n`],
-    ['a NUL in a value', `GET / HTTP/1.1\r\n${host}X-A: a\u0000b\r\n\r\n`],
-    ['both framing headers', `GET / HTTP/1.1\r\n${host}Content-Length: 1\r\nTransfer-Encoding: chunked\r\n\r\n`],
-    ['a broken escape in the query', `GET /?q=%zz HTTP/1.1\r\n${host}\r\n`],
-    ['a lone surrogate in the query', `GET /?q=%ED%A0%80 HTTP/1.1\r\n${host}\r\n`],
-    ['an oversized head', `GET / HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`],
-  ])('%s is closed without an answer', async (_label, request) => {
-    const port = await serve(text('ok'));
-    expect((await rawRequest(port, request)).bytes.length).toBe(0);
-    expect((await get(port, '/')).body.toString()).toBe('ok');
-  });
-
-  test('a head just under the limit is still read', async () => {
-    const port = await serve(text('ok'));
-    const head = `GET / HTTP/1.1\r\n${host}X-Big: `;
-    const filler = 'a'.repeat(16 * 1024 - head.length - 4);
-    expect((await rawRequest(port, `${head}${filler}\r\n\r\n`)).body.toString()).toBe('ok');
-  });
-
   test('1,000 malformed requests, then a good one', async () => {
     const port = await serve(text('still here'));
-    const bad = ['GARBAGE\r\n\r\n', 'GET / HTTP/1.1\r\n\r\n', `GET /?q=%%% HTTP/1.1\r\n${host}\r\n`, 'x'.repeat(20_000)];
+    const bad = ['GARBAGE\r\n\r\n', 'GET / HTTP/1.1\r\n\r\n', `GET / HTTP/1.1\r\n${host}X : 1\r\n\r\n`, 'x'.repeat(20_000)];
     for (let round = 0; round < 10; round++) {
       const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => rawRequest(port, bad[i % bad.length])));
-      expect(answers.every((a) => a.bytes.length === 0)).toBe(true);
+      expect(answers.map((a) => a.status).filter((status) => status !== 400 && status !== 414)).toEqual([]);
     }
     expect((await get(port, '/')).body.toString()).toBe('still here');
   });
@@ -407,6 +452,149 @@ describe('bad input', () => {
   });
 });
 
+describe('connections end with their answer', () => {
+  /** Open descriptors of this process: the clients' sockets and the service's. */
+  const descriptors = () => fs.readdirSync('/proc/self/fd').length;
+
+  /** A client that sends its request, reads its whole answer, and never closes its own side. */
+  function lingering(port: number, extra = ''): Promise<{ socket: net.Socket; answer: Buffer; endedAfterMs: number }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+      const chunks: Buffer[] = [];
+      const sentAt = Date.now();
+      socket.on('error', reject);
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('end', () => resolve({ socket, answer: Buffer.concat(chunks), endedAfterMs: Date.now() - sentAt }));
+      socket.write(`GET / HTTP/1.1\r\nHost: h\r\n${extra}\r\n`);
+    });
+  }
+
+  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test.each([
+    ['the text', () => text('lingering'), 500],
+    ['a 256 KiB file', () => files(write(path.join(dir(), 'file.bin'), Buffer.alloc(256 * 1024, 5))), 100],
+    ['a refused request', () => text('x'), 200],
+  ] as const)(
+    '%s: clients that read and never close get the close at once, and hold nothing after the linger limit',
+    async (label, object, count) => {
+      const port = await serve(object(), { lingerLimitMs: 1_000 });
+      const before = descriptors();
+      const extra = label === 'a refused request' ? 'Content-Length: 1, 2\r\n' : '';
+      const clients = await Promise.all(Array.from({ length: count }, () => lingering(port, extra)));
+      try {
+        // The service closed its side right after each answer, long before the linger limit.
+        for (const { answer, endedAfterMs } of clients) {
+          expect(parseAnswer(answer).status).toBe(label === 'a refused request' ? 400 : 200);
+          expect(endedAfterMs).toBeLessThan(1_000);
+        }
+        // Every client holds its socket; the service still holds its side of each until the limit.
+        expect(descriptors() - before).toBeGreaterThan(count);
+        await settle(1_600);
+        expect(descriptors() - before).toBeLessThanOrEqual(count + 5);
+        // A new client is served as usual.
+        expect((await get(port, '/sharik.json')).status).toBe(200);
+      } finally {
+        for (const { socket } of clients) socket.destroy();
+      }
+    },
+    20_000,
+  );
+
+  test('a client that keeps sending after its answer is dropped at the limit too', async () => {
+    const port = await serve(text('x'), { lingerLimitMs: 500 });
+    const { socket } = await lingering(port);
+    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+    socket.on('error', () => undefined);
+    const startedAt = Date.now();
+    const drip = setInterval(() => socket.write('more bytes\r\n'), 20);
+    try {
+      expect((await closed) - startedAt).toBeLessThan(3_000);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+});
+
+describe('symbolic links in a shared folder', () => {
+  // Layout: <d>/shared (the shared folder), with links of every kind; <d>/secret.txt and <d>/outside/ not shared.
+  let d: string;
+  let port: number;
+  beforeEach(async () => {
+    d = dir();
+    write(`${d}/shared/real.txt`, 'real');
+    write(`${d}/shared/sub/deep.txt`, 'deep');
+    write(`${d}/secret.txt`, 'secret');
+    write(`${d}/outside/other.txt`, 'other');
+    const link = (target: string, at: string) => fs.symlinkSync(target, `${d}/shared/${at}`);
+    link('/etc/passwd', 'passwd');
+    link('..', 'parent');
+    link(`${d}/secret.txt`, 'secret-abs');
+    link('../secret.txt', 'secret-rel');
+    link(`${d}/outside`, 'outside-dir');
+    link('secret-rel', 'chain');
+    link('chain', 'chain2');
+    link('nowhere.txt', 'dangling');
+    link('loop-b', 'loop-a');
+    link('loop-a', 'loop-b');
+    link('real.txt', 'inside-file');
+    link('sub', 'inside-dir');
+    link(`${d}/shared/sub/deep.txt`, 'inside-abs');
+    link('inside-file', 'inside-chain');
+    port = await serve(files(`${d}/shared`));
+  });
+
+  const q = (p: string) => `/?q=${encodeURIComponent(p)}`;
+
+  test.each([
+    ['a link to /etc/passwd', 'passwd'],
+    ['a link to the parent folder, then a file in it', 'parent/secret.txt'],
+    ['a link to the parent folder itself', 'parent'],
+    ['an absolute link to a file outside', 'secret-abs'],
+    ['a relative link climbing out', 'secret-rel'],
+    ['a link to a folder outside, then a file in it', 'outside-dir/other.txt'],
+    ['a link to a folder outside itself', 'outside-dir'],
+    ['a chain of links ending outside', 'chain'],
+    ['a longer chain ending outside', 'chain2'],
+  ])('%s is refused with an empty answer', async (_label, at) => {
+    const answer = await get(port, q(`${d}/shared/${at}`));
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(0);
+    expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+  });
+
+  test.each([
+    ['a dangling link', 'dangling'],
+    ['a loop of links', 'loop-a'],
+  ])('%s: nothing to read, the connection closes', async (_label, at) => {
+    expect((await get(port, q(`${d}/shared/${at}`))).bytes.length).toBe(0);
+  });
+
+  test.each([
+    ['a link to a file inside', 'inside-file', 'real'],
+    ['a link to a folder inside, then a file in it', 'inside-dir/deep.txt', 'deep'],
+    ['an absolute link inside', 'inside-abs', 'deep'],
+    ['a chain of links inside', 'inside-chain', 'real'],
+  ])('%s keeps working, named as the link', async (_label, at, body) => {
+    const answer = await get(port, q(`${d}/shared/${at}`));
+    expect(answer.body.toString()).toBe(body);
+    expect(answer.headers.get('content-disposition')).toBe(contentDisposition(path.basename(at)));
+  });
+
+  test('a link to a folder inside lists that folder', async () => {
+    const page = links((await get(port, q(`${d}/shared/inside-dir`))).body.toString());
+    expect(page.map((l) => l.name)).toEqual(['deep.txt']);
+  });
+
+  test('a shared folder that is itself a link is served through it', async () => {
+    fs.symlinkSync(`${d}/shared`, `${d}/alias`);
+    const aliasPort = await serve(files(`${d}/alias`));
+    expect((await get(aliasPort, q(`${d}/alias/real.txt`))).body.toString()).toBe('real');
+    expect((await get(aliasPort, q(`${d}/alias/inside-file`))).body.toString()).toBe('real');
+    expect((await get(aliasPort, q(`${d}/alias/secret-rel`))).body.length).toBe(0);
+  });
+});
+
 describe('end', () => {
   test('closes the port at once, drops a download in progress, and deletes the picked copies on the phones', async () => {
     const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 2));
@@ -451,3 +639,128 @@ test('ending twice deletes the picked copies once', async () => {
   await service.end();
   expect(fakes.mediaPicker.deleteCount).toBe(1);
 });
+
+describe('background and foreground', () => {
+  async function running(object: SharingObject, port?: number) {
+    const service = new SharingService(object, { preferredPorts: [port ?? (await freePort())] });
+    started.push(service);
+    await service.start();
+    return service;
+  }
+
+  test('a listener that the OS closed is bound again on the same port, with the address withheld meanwhile', async () => {
+    const service = await running(text('back again'));
+    const port = service.port!;
+    const seen: (number | null)[] = [];
+    service.addListener(() => seen.push(service.port));
+    fakes.sharing.suspend();
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+    await service.enterForeground();
+    expect(seen).toEqual([null, port]);
+    expect((await get(port, '/')).body.toString()).toBe('back again');
+  });
+
+  test('when its port was taken meanwhile, the next preferred port, then one of the system', async () => {
+    const service = await running(text('moved'));
+    const lost = service.port!;
+    fakes.sharing.suspend();
+    const release = await occupy(lost);
+    try {
+      await service.enterForeground();
+      expect(service.port).not.toBe(lost);
+      expect(service.port).not.toBeNull();
+      expect((await get(service.port!, '/')).body.toString()).toBe('moved');
+    } finally {
+      await release();
+    }
+  });
+
+  test('a listener that survived is kept: open downloads go on and nobody is told', async () => {
+    const service = await running(text('kept'));
+    const server = service.server;
+    const told = jest.fn();
+    service.addListener(told);
+    await service.enterForeground();
+    expect(service.server).toBe(server);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  test('a lost listener whose close never answers does not hold up the new one', async () => {
+    const service = await running(text('x'));
+    const server = service.server!;
+    jest.spyOn(server, 'close').mockReturnValue(new Promise(() => undefined));
+    const port = server.port;
+    fakes.sharing.suspend();
+    await service.enterForeground();
+    expect(service.port).toBe(port);
+    expect((await get(port, '/')).body.toString()).toBe('x');
+  });
+
+  test('two returns at once bind once', async () => {
+    const service = await running(text('x'));
+    fakes.sharing.suspend();
+    const listen = jest.spyOn(fakes.sharing.sockets, 'listen');
+    await Promise.all([service.enterForeground(), service.enterForeground()]);
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  test('a return after the end binds nothing', async () => {
+    const service = await running(text('x'));
+    const port = service.port!;
+    fakes.sharing.suspend();
+    await service.end();
+    await service.enterForeground();
+    expect(service.server).toBeNull();
+    await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  test('background time is asked for while a download runs, and given back when it ends', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 3));
+    const service = await running(files(file));
+    const background = fakes.sharing.backgroundTime;
+    service.enterBackground();
+    expect(background.begins).toBe(0);
+    const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
+    await new Promise((r) => socket.once('data', r));
+    socket.pause();
+    service.enterBackground();
+    service.enterBackground();
+    await waitForCondition(() => background.held);
+    expect(background.begins).toBe(1);
+    socket.resume();
+    await closed;
+    await waitForCondition(() => !background.held);
+    expect(background.ends).toBe(1);
+  });
+
+  test('background time that expires or is refused ends nothing else; a return gives held time back', async () => {
+    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 4));
+    const service = await running(files(file));
+    const background = fakes.sharing.backgroundTime;
+    const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
+    await new Promise((r) => socket.once('data', r));
+    socket.pause();
+    service.enterBackground();
+    await waitForCondition(() => background.held);
+    background.expire();
+    // Expired: a later leave asks again.
+    service.enterBackground();
+    await waitForCondition(() => background.begins === 2 && background.held);
+    await service.enterForeground();
+    expect(background.held).toBe(false);
+    background.grants = false;
+    service.enterBackground();
+    await waitForCondition(() => background.begins === 3);
+    expect(background.held).toBe(false);
+    socket.destroy();
+  });
+});
+
+async function waitForCondition(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}

@@ -2,11 +2,11 @@
 import { createLogger } from '../../../common/log';
 import { appPlatform, services } from '../../../platform/services';
 import type {
-  SharingConnection, SharingFiles, SharingListener, SharingPlatformAdapter,
-} from '../../../platform/sharing.types';
+  BackgroundTimeAdapter, SharingConnection, SharingFiles, SharingListener, SharingPlatformAdapter,
+} from '../../../platform/sharing/sharing.types';
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { HttpRequestReader, type SharingRequest } from './http_request_reader';
+import { HttpRequestReader, STATUS_TEXT, type RefusalStatus, type SharingRequest } from './http_request_reader';
 import { isInsideShared, normalizePath } from './share_paths';
 
 const log = createLogger('SharingService');
@@ -17,7 +17,14 @@ export const PREFERRED_PORTS: readonly number[] = [60600, 60060];
 export const HEAD_TIME_LIMIT_MS = 10_000;
 /** A download whose client reads nothing for this long is dropped. */
 export const WRITE_STALL_LIMIT_MS = 60_000;
+/**
+ * After the answer's last byte the service closes its side at once; a client that never closes its own is dropped
+ * this much later, so no client can hold a connection open.
+ */
+export const LINGER_LIMIT_MS = 10_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+/** How long a lost listener's close is waited for before the port is bound again. */
+export const LOST_CLOSE_WAIT_MS = 1000;
 
 export interface SharingServiceOptions {
   platform?: SharingPlatformAdapter;
@@ -28,73 +35,151 @@ export interface SharingServiceOptions {
   deleteTemporaryCopies?: () => Promise<void>;
   headTimeLimitMs?: number;
   writeStallLimitMs?: number;
+  lingerLimitMs?: number;
   chunkBytes?: number;
 }
 
 const encoder = new TextEncoder();
 
+export const TEXT_PLAIN = 'text/plain; charset=utf-8';
+export const TEXT_HTML = 'text/html; charset=utf-8';
+
+/** "é" becomes "e" for the ASCII stand-in; other letters become "_" there. */
+function withoutAccents(name: string): string {
+  try {
+    return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  } catch {
+    // An engine without Unicode tables: every non-ASCII letter becomes "_".
+    return name;
+  }
+}
+
+/** The download name: an ASCII stand-in for old clients, and the exact name in UTF-8 for the others. */
+export function contentDisposition(name: string): string {
+  const ascii = withoutAccents(name).replace(/[^\x20-\x7E]|["\\]/g, '_');
+  let exact: string;
+  try {
+    exact = encodeURIComponent(name);
+  } catch {
+    // A lone surrogate cannot be UTF-8: the stand-in is the best name there is.
+    exact = encodeURIComponent(ascii);
+  }
+  // RFC 8187 leaves these out of its unescaped characters.
+  exact = exact.replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${exact}`;
+}
+
+/** One accepted connection: its timers, and how it ends. */
+class ConnectionState {
+  closed = false;
+  private lingerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly connection: SharingConnection,
+    private readonly lingerLimitMs: number,
+  ) {}
+
+  /** Sends what is queued, closes this side, and drops the connection if the client keeps its side open. */
+  end(): void {
+    if (this.closed || this.lingerTimer) return;
+    this.connection.end();
+    this.lingerTimer = setTimeout(() => this.connection.destroy(), this.lingerLimitMs);
+  }
+
+  destroy(): void {
+    if (!this.closed) this.connection.destroy();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.lingerTimer) clearTimeout(this.lingerTimer);
+  }
+}
+
+/** Writes a status line and headers. */
+function head(status: keyof typeof STATUS_TEXT, headers: readonly (readonly [string, string])[]): Uint8Array {
+  const lines = [`HTTP/1.1 ${status} ${STATUS_TEXT[status]}`, ...headers.map(([name, value]) => `${name}: ${value}`), 'connection: close'];
+  return encoder.encode(`${lines.join('\r\n')}\r\n\r\n`);
+}
+
 /** One accepted connection with a complete request head, waiting for its answer. */
 export class SharingExchange {
-  closed = false;
-  private drainWaiter: (() => void) | null = null;
+  private waiters: (() => void)[] = [];
+  /** How often the connection has drained. */
+  drains = 0;
 
   constructor(
     readonly request: SharingRequest,
-    private readonly connection: SharingConnection,
+    private readonly state: ConnectionState,
     /** Scheme, host and port, then the target. */
     readonly fullUrl: string,
   ) {}
 
+  get closed(): boolean {
+    return this.state.closed;
+  }
+
+  /** A HEAD request gets the headers of its answer without the body. */
+  get headersOnly(): boolean {
+    return this.request.method === 'HEAD';
+  }
+
   /** Writes the status line and headers. */
   writeHead(headers: readonly (readonly [string, string])[]): void {
-    const lines = ['HTTP/1.1 200 OK', ...headers.map(([name, value]) => `${name}: ${value}`), 'connection: close'];
-    this.write(encoder.encode(`${lines.join('\r\n')}\r\n\r\n`));
+    this.write(head(200, headers));
   }
 
   /** An answer produced in full. */
   send(contentType: string, body: Uint8Array): void {
     this.writeHead([['content-type', contentType], ['content-length', String(body.length)]]);
-    if (body.length > 0) this.write(body);
+    if (body.length > 0 && !this.headersOnly) this.write(body);
     this.end();
   }
 
   write(chunk: Uint8Array, onWritten?: () => void): boolean {
     if (this.closed) return false;
-    return this.connection.write(chunk, onWritten);
+    return this.state.connection.write(chunk, onWritten);
   }
 
-  /** Resolves true once the connection drains, false when it closes or stays full past the limit. */
-  drained(limitMs: number): Promise<boolean> {
+  /**
+   * Resolves true once `ready()` holds (checked after every drain, written chunk and close), false when the
+   * connection closes first or `ready()` still fails after `limitMs`.
+   */
+  until(ready: () => boolean, limitMs: number): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
+    if (ready()) return Promise.resolve(true);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.drainWaiter = null;
+      let timer: ReturnType<typeof setTimeout>;
+      const check = () => {
+        if (this.closed || ready()) {
+          clearTimeout(timer);
+          resolve(!this.closed);
+          return;
+        }
+        this.waiters.push(check);
+      };
+      timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== check);
         resolve(false);
       }, limitMs);
-      this.drainWaiter = () => {
-        clearTimeout(timer);
-        this.drainWaiter = null;
-        resolve(!this.closed);
-      };
+      this.waiters.push(check);
     });
   }
 
+  /** Something a waiter may be waiting for has happened. */
+  wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
   end(): void {
-    if (!this.closed) this.connection.end();
+    this.state.end();
   }
 
   /** Closes without (the rest of) an answer. */
   drop(): void {
-    if (!this.closed) this.connection.destroy();
-  }
-
-  _onDrain(): void {
-    this.drainWaiter?.();
-  }
-
-  _onClose(): void {
-    this.closed = true;
-    this.drainWaiter?.();
+    this.state.destroy();
   }
 }
 
@@ -181,7 +266,7 @@ export function downloadPage(entries: readonly PageEntry[], os: string): string 
 export class SharingService extends ChangeNotifier {
   /** Chosen by start(); null until then. */
   port: number | null = null;
-  /** The bound server; null until bound and after end(). */
+  /** The bound server; null until bound, while it is bound again, and after end(). */
   server: SharingListener | null = null;
 
   private readonly platform: SharingPlatformAdapter;
@@ -190,11 +275,17 @@ export class SharingService extends ChangeNotifier {
   private readonly deleteTemporaryCopies: () => Promise<void>;
   private readonly headTimeLimitMs: number;
   private readonly writeStallLimitMs: number;
+  private readonly lingerLimitMs: number;
   private readonly chunkBytes: number;
   private readonly queue = new RequestQueue();
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
+  /** Downloads being streamed now. */
+  private downloads = 0;
+  /** Background time is held for them. */
+  private holdingBackgroundTime = false;
+  private returning: Promise<void> | null = null;
 
   constructor(
     readonly sharingObject: SharingObject,
@@ -207,6 +298,7 @@ export class SharingService extends ChangeNotifier {
     this.deleteTemporaryCopies = options.deleteTemporaryCopies ?? (() => services().mediaPicker.deleteTemporaryCopies());
     this.headTimeLimitMs = options.headTimeLimitMs ?? HEAD_TIME_LIMIT_MS;
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
+    this.lingerLimitMs = options.lingerLimitMs ?? LINGER_LIMIT_MS;
     this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
   }
 
@@ -214,18 +306,97 @@ export class SharingService extends ChangeNotifier {
     return this.platform.files;
   }
 
-  /** Chooses the port, binds all IPv4 addresses on it, starts serving and tells the listeners. */
+  private get backgroundTime(): BackgroundTimeAdapter | undefined {
+    return this.platform.backgroundTime;
+  }
+
+  /** Binds all IPv4 addresses on the first port that can be had, starts serving and tells the listeners. */
   async start(): Promise<void> {
-    this.port = await this._getPrettyPort();
-    const server = await this.platform.sockets.listen(this.port);
+    const server = await this._bindPrettyPort();
     if (this.ended) {
       // The screen closed while the port was being bound.
       await server.close();
       return;
     }
+    this.use(server);
+    this._serve().catch((error: unknown) => log('serve failed: ', error));
+    this.notifyListeners();
+  }
+
+  private use(server: SharingListener): void {
+    this.port = server.port;
     this.server = server;
     server.onConnection((connection) => this.accept(connection));
-    this._serve().catch((error: unknown) => log('serve failed: ', error));
+  }
+
+  /**
+   * The app left the foreground: asks the OS for time to finish the downloads that are running (it suspends the
+   * app, and with it every socket, soon after). The time is given back when the last one ends.
+   */
+  enterBackground(): void {
+    if (this.ended || this.downloads === 0 || this.holdingBackgroundTime || !this.backgroundTime) return;
+    this.holdingBackgroundTime = true;
+    this.backgroundTime
+      .begin(() => {
+        log('background time expired with ', this.downloads, ' downloads running');
+        this.holdingBackgroundTime = false;
+      })
+      .then((granted) => {
+        if (!granted) this.holdingBackgroundTime = false;
+        else if (this.downloads === 0) this.releaseBackgroundTime();
+      })
+      .catch((error: unknown) => {
+        this.holdingBackgroundTime = false;
+        log('no background time: ', error);
+      });
+  }
+
+  private releaseBackgroundTime(): void {
+    if (!this.holdingBackgroundTime) return;
+    this.holdingBackgroundTime = false;
+    this.backgroundTime?.end().catch((error: unknown) => log('background time end: ', error));
+  }
+
+  /**
+   * The app is back in the foreground. A listener the OS closed meanwhile (iOS, after a suspension) is bound again,
+   * on the same port when it can be had; the address is withheld (port null) until it accepts again. Rejects when
+   * no port can be bound any more.
+   */
+  enterForeground(): Promise<void> {
+    this.releaseBackgroundTime();
+    this.returning ??= this.relistenIfGone().finally(() => {
+      this.returning = null;
+    });
+    return this.returning;
+  }
+
+  private async relistenIfGone(): Promise<void> {
+    const server = this.server;
+    if (this.ended || !server?.isListening) return;
+    if (await server.isListening()) return;
+    if (this.ended || this.server !== server) return;
+    log('the listener on ', server.port, ' is gone; listening again');
+    const previous = server.port;
+    this.server = null;
+    this.port = null;
+    this.notifyListeners();
+    // A listener the OS closed may never report its close (nor its connections theirs): wait a little, not forever.
+    await Promise.race([
+      server.close().catch((error: unknown) => log('closing the lost listener: ', error)),
+      new Promise<void>((resolve) => setTimeout(resolve, LOST_CLOSE_WAIT_MS)),
+    ]);
+    let next: SharingListener;
+    try {
+      next = await this._bindPrettyPort(previous);
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+    if (this.ended) {
+      await next.close();
+      return;
+    }
+    this.use(next);
     this.notifyListeners();
   }
 
@@ -238,6 +409,7 @@ export class SharingService extends ChangeNotifier {
 
   private async endOnce(): Promise<void> {
     this.ended = true;
+    this.releaseBackgroundTime();
     const server = this.server;
     this.server = null;
     this.queue.close();
@@ -262,28 +434,28 @@ export class SharingService extends ChangeNotifier {
     }
   }
 
-  /** Port 60600, else 60060, else one the system assigns. */
-  async _getPrettyPort(): Promise<number> {
-    for (const port of this.preferredPorts) if (await this._isPortFree(port)) return port;
-    const trial = await this.platform.sockets.listen(0);
-    const port = trial.port;
-    await trial.close();
-    return port;
-  }
-
-  /** Whether a server can be bound to all IPv4 addresses on the port; the trial server is closed at once. */
-  async _isPortFree(port: number): Promise<boolean> {
-    try {
-      const trial = await this.platform.sockets.listen(port);
-      await trial.close();
-      return true;
-    } catch {
-      // Any failure to bind counts as not free.
-      return false;
+  /**
+   * Binds port 60600, else 60060, else one the system assigns (`first`, when given, is tried before them). Each
+   * port is bound for real at once: a trial bind closed before the real one can leave the port taken on iOS,
+   * whose native close finishes later. Any failure to bind moves on to the next port.
+   */
+  async _bindPrettyPort(first?: number): Promise<SharingListener> {
+    const ports = first === undefined ? this.preferredPorts : [first, ...this.preferredPorts.filter((port) => port !== first)];
+    for (const port of ports) {
+      try {
+        return await this.platform.sockets.listen(port);
+      } catch (error) {
+        log('port ', port, ' cannot be bound: ', error);
+      }
     }
+    return this.platform.sockets.listen(0);
   }
 
-  /** Streams one file as a download named `name`; never waited for by the request loop. */
+  /**
+   * Streams one file as a download named `name`; never waited for by the request loop. The download reads into
+   * two buffers of its own in turn, each reused once the connection has taken its bytes, so a client costs at
+   * most two chunks of memory however slowly it reads.
+   */
   async _pipeFile(exchange: SharingExchange, file: string, length: number | null, name: string): Promise<void> {
     let reader;
     try {
@@ -294,33 +466,52 @@ export class SharingService extends ChangeNotifier {
       return;
     }
     const size = length ?? reader.length;
-    const headers: [string, string][] = [
+    exchange.writeHead([
       ['content-type', 'application/octet-stream'],
       ['Content-Transfer-Encoding', 'Binary'],
-      ['Content-disposition', `attachment; filename="${encodeURIComponent(name)}"`],
+      ['Content-disposition', contentDisposition(name)],
       ['Content-length', String(size)],
-    ];
-    exchange.writeHead(headers);
+    ]);
+    if (exchange.headersOnly) {
+      reader.close();
+      exchange.end();
+      return;
+    }
     let sent = 0;
+    this.downloads += 1;
     try {
-      let next = reader.read(Math.min(this.chunkBytes, size));
-      while (sent < size && !exchange.closed) {
-        const chunk = await next;
-        if (chunk.length === 0) break;
-        const part = chunk.length > size - sent ? chunk.subarray(0, size - sent) : chunk;
-        sent += part.length;
-        // Read the next chunk while this one is being sent.
-        next = sent < size ? reader.read(Math.min(this.chunkBytes, size - sent)) : Promise.resolve(new Uint8Array(0));
-        const written = exchange.write(part, () => reader.release?.(chunk));
-        if (!written && !(await exchange.drained(this.writeStallLimitMs))) break;
+      const chunk = Math.max(1, Math.min(this.chunkBytes, size));
+      const buffers = [new Uint8Array(chunk), new Uint8Array(chunk)];
+      const inFlight = [false, false];
+      let accepted = true;
+      let drainsAtWrite = 0;
+      for (let turn = 0; sent < size && !exchange.closed; turn ^= 1) {
+        // The buffer must have been handed on, and the connection must take more, before it is filled again.
+        const ready = () => !inFlight[turn] && (accepted || exchange.drains > drainsAtWrite);
+        if (!(await exchange.until(ready, this.writeStallLimitMs))) break;
+        const buffer = buffers[turn];
+        const got = await reader.read(buffer.subarray(0, Math.min(chunk, size - sent)));
+        if (got === 0 || exchange.closed) break;
+        sent += got;
+        inFlight[turn] = true;
+        drainsAtWrite = exchange.drains;
+        const mine = turn;
+        accepted = exchange.write(buffer.subarray(0, got), () => {
+          inFlight[mine] = false;
+          exchange.wake();
+        });
       }
-      // A read still in flight when the loop stops has nobody waiting for it.
-      next.catch((error: unknown) => log('read after stop: ', error));
+      if (sent === size) {
+        // Both buffers handed on before the reader closes under them.
+        await exchange.until(() => !inFlight[0] && !inFlight[1], this.writeStallLimitMs);
+      }
     } catch (error) {
       // Swallowed on purpose: the client sees a shortened file.
       log('download of ', file, ' failed: ', error);
     } finally {
       reader.close();
+      this.downloads -= 1;
+      if (this.downloads === 0) this.releaseBackgroundTime();
     }
     // Ended only when every announced byte went out, so a short file never looks complete.
     if (sent === size) exchange.end();
@@ -333,34 +524,50 @@ export class SharingService extends ChangeNotifier {
       return;
     }
     const reader = new HttpRequestReader();
+    const state = new ConnectionState(connection, this.lingerLimitMs);
     let exchange: SharingExchange | null = null;
-    let closed = false;
+    let refused = false;
     const timer = setTimeout(() => connection.destroy(), this.headTimeLimitMs);
     connection.setHandlers({
       onData: (chunk) => {
-        if (exchange || closed) return;
+        // Bytes after the head (a body, a second request) are read and left unanswered.
+        if (exchange || refused || state.closed) return;
         const result = reader.push(chunk);
         if (result.kind === 'incomplete') return;
         clearTimeout(timer);
-        if (result.kind === 'malformed') {
-          connection.destroy();
+        if (result.kind === 'refused') {
+          refused = true;
+          this.refuse(state, result.status);
           return;
         }
         const host = result.request.host ?? `127.0.0.1:${this.port}`;
-        exchange = new SharingExchange(result.request, connection, `http://${host}${result.request.target}`);
+        const tail = result.request.target === '*' ? '' : result.request.target;
+        exchange = new SharingExchange(result.request, state, `http://${host}${tail}`);
         this.queue.push(exchange);
       },
       onEnd: () => {
         // A peer that stops sending before its head is complete never gets an answer.
-        if (!exchange) connection.destroy();
+        if (!exchange && !refused) connection.destroy();
       },
       onClose: () => {
-        closed = true;
         clearTimeout(timer);
-        exchange?._onClose();
+        state.onClose();
+        exchange?.wake();
       },
-      onDrain: () => exchange?._onDrain(),
+      onDrain: () => {
+        if (!exchange) return;
+        exchange.drains += 1;
+        exchange.wake();
+      },
     });
+  }
+
+  /** The answer to a head that breaks the rules of HTTP/1.1: its status, a short text, and the close. */
+  private refuse(state: ConnectionState, status: RefusalStatus): void {
+    const body = encoder.encode(`${STATUS_TEXT[status]}\n`);
+    state.connection.write(head(status, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]));
+    state.connection.write(body);
+    state.end();
   }
 
   /** Answers one request by the first rule that matches. */
@@ -377,7 +584,7 @@ export class SharingService extends ChangeNotifier {
       return;
     }
     if (object.type === SharingObjectType.text) {
-      exchange.send('text/plain', encoder.encode(object.data));
+      exchange.send(TEXT_PLAIN, encoder.encode(object.data));
       return;
     }
     if (!object.data.includes(SHARE_MARKER)) {
@@ -412,23 +619,32 @@ export class SharingService extends ChangeNotifier {
       const path = normalizePath(q);
       if (!isInsideShared(path, shared)) {
         log('NO ACCESS!!!');
-        exchange.send('text/plain', new Uint8Array(0));
+        exchange.send(TEXT_PLAIN, new Uint8Array(0));
         return;
       }
-      const info = await this.files.stat(path);
-      if (!info) {
+      // What is read must lie inside a shared entry as the file system resolves both, links and all: a link
+      // inside a shared folder may point anywhere.
+      const real = await this.files.realPath(path);
+      const info = real === null ? null : await this.files.stat(real);
+      if (real === null || !info) {
         log('not found: ', path);
         exchange.drop();
         return;
       }
+      const sharedReal = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
+      if (!isInsideShared(normalizePath(real), sharedReal.filter((entry): entry is string => entry !== null))) {
+        log('NO ACCESS!!!');
+        exchange.send(TEXT_PLAIN, new Uint8Array(0));
+        return;
+      }
       if (!info.isDirectory) {
-        void this._pipeFile(exchange, path, info.size, lastPathPart(path, this.osName()));
+        void this._pipeFile(exchange, real, info.size, lastPathPart(path, this.osName()));
         return;
       }
       entries = await this.files.list(path);
     }
     const page: PageEntry[] = [];
     for (const path of entries) page.push({ path, isFile: !(await this.files.stat(path))?.isDirectory });
-    exchange.send('text/html', encoder.encode(downloadPage(page, this.osName())));
+    exchange.send(TEXT_HTML, encoder.encode(downloadPage(page, this.osName())));
   }
 }

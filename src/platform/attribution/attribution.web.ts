@@ -1,0 +1,15 @@
+import { createLogger } from '../../common/log';
+import type { AttributionAdapter } from '../types';
+
+const log = createLogger('attribution');
+
+/** Browsers have no install attribution: creating and starting does nothing but say so. */
+export const attribution: AttributionAdapter = {
+  create() {
+    return {
+      start() {
+        log('install attribution does not run in the browser build');
+      },
+    };
+  },
+};

@@ -1,5 +1,0 @@
-import type { PlayServicesAdapter } from './types';
-
-export const playServices: PlayServicesAdapter = {
-  check: async () => 'notAvailableOnPlatform',
-};

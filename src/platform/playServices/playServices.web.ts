@@ -1,0 +1,5 @@
+import type { PlayServicesAdapter } from '../types';
+
+export const playServices: PlayServicesAdapter = {
+  check: async () => 'notAvailableOnPlatform',
+};

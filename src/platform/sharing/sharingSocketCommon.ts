@@ -1,0 +1,176 @@
+/** What the Node and device socket forms share: both packages follow Node's net API. */
+import type { SharingConnection, SharingConnectionHandlers, SharingListener } from './sharing.types';
+
+/** An accepted socket as both packages give it. */
+export interface EmitterSocket {
+  on(event: 'data', listener: (data: unknown) => void): unknown;
+  on(event: 'end' | 'drain' | 'close', listener: () => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  write(chunk: Uint8Array, encoding?: undefined, callback?: (error?: Error | null) => void): boolean;
+  /** Bytes queued and not yet handed to the system (Node's sockets). */
+  readonly writableLength?: number;
+  end(): unknown;
+  destroy(): unknown;
+}
+
+/** A listening server as both packages give it. */
+export interface EmitterServer {
+  once(event: 'error', listener: (error: unknown) => void): unknown;
+  listen(options: Record<string, unknown>, callback: () => void): unknown;
+  address(): { port: number } | string | null;
+  close(callback: () => void): unknown;
+}
+
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof Uint8Array) return data;
+  // The device package's Buffer is a polyfill: a view, but not always this realm's Uint8Array.
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
+export interface WrapOptions {
+  /** The package copies the bytes as it is written to (the device package encodes them at once). */
+  copiesOnWrite: boolean;
+  onError: (error: unknown) => void;
+}
+
+export function wrapSocket(socket: EmitterSocket, { copiesOnWrite, onError }: WrapOptions): SharingConnection {
+  let handlers: SharingConnectionHandlers | null = null;
+  socket.on('data', (data) => {
+    const bytes = bytesOf(data);
+    if (bytes) handlers?.onData(bytes);
+  });
+  socket.on('end', () => handlers?.onEnd());
+  socket.on('drain', () => handlers?.onDrain());
+  socket.on('close', () => handlers?.onClose());
+  // Resets and broken pipes close the socket; 'close' tells the owner.
+  socket.on('error', onError);
+  return {
+    setHandlers: (next) => {
+      handlers = next;
+    },
+    write: (chunk, onWritten) => {
+      let told = false;
+      const tell = () => {
+        if (told || !onWritten) return;
+        told = true;
+        onWritten();
+      };
+      let accepted: boolean;
+      try {
+        accepted = socket.write(chunk, undefined, (error) => !error && tell());
+      } catch {
+        // The device package throws once its socket is closed; the close reaches the owner as an event.
+        return false;
+      }
+      // The package's own callback comes a turn later; bytes already copied or taken by the system are free now.
+      if (copiesOnWrite || socket.writableLength === 0) tell();
+      return accepted;
+    },
+    end: () => void socket.end(),
+    destroy: () => void socket.destroy(),
+  };
+}
+
+/**
+ * Binds a server made by `create` (which hands every accepted socket to the given function) and answers the
+ * listener; closing it drops the open connections at once.
+ */
+export function listenTracked<S extends EmitterSocket>(
+  create: (accept: (socket: S) => void) => EmitterServer,
+  listenOptions: Record<string, unknown>,
+  wrap: WrapOptions,
+  /** Connects to the port on loopback: true when something accepts. */
+  probe?: (port: number) => Promise<boolean>,
+): Promise<SharingListener> {
+  return new Promise<SharingListener>((resolve, reject) => {
+    const open = new Set<S>();
+    let onConnection: ((connection: SharingConnection) => void) | null = null;
+    let accepted = 0;
+    const acceptWaiters = new Set<() => void>();
+    const server = create((socket) => {
+      accepted += 1;
+      for (const waiter of [...acceptWaiters]) waiter();
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      if (onConnection) onConnection(wrapSocket(socket, wrap));
+      else socket.destroy();
+    });
+    let listening = false;
+    server.once('error', (error) => {
+      if (!listening) reject(error instanceof Error ? error : new Error(String(error)));
+    });
+    server.listen(listenOptions, () => {
+      listening = true;
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : Number(listenOptions.port);
+      resolve({
+        port,
+        ...(probe
+          ? {
+              // The probe must reach this listener, not another that took the port after the OS closed ours.
+              isListening: async () => {
+                const before = accepted;
+                let seen: () => void = () => undefined;
+                const arrived = new Promise<boolean>((done) => {
+                  const timer = setTimeout(() => done(false), PROBE_TIME_LIMIT_MS);
+                  seen = () => {
+                    clearTimeout(timer);
+                    done(true);
+                  };
+                  acceptWaiters.add(seen);
+                });
+                try {
+                  if (!(await probe(port))) return false;
+                  return accepted > before || (await arrived);
+                } finally {
+                  acceptWaiters.delete(seen);
+                  seen();
+                }
+              },
+            }
+          : {}),
+        onConnection: (handler) => {
+          onConnection = handler;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of open) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/** How long a loopback probe of the own port may take before the listener counts as gone. */
+export const PROBE_TIME_LIMIT_MS = 1000;
+
+/** A connection attempt as both packages start it: 'connect' once accepted, 'error' when refused. */
+export interface ProbeSocket {
+  once(event: 'connect', listener: () => void): unknown;
+  once(event: 'error', listener: (error: unknown) => void): unknown;
+  destroy(): unknown;
+}
+
+/** Connects to the port on loopback and closes at once: true when the connection was accepted in time. */
+export function probeLoopback(connect: (port: number) => ProbeSocket, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let socket: ProbeSocket;
+    const timer = setTimeout(() => finish(false), PROBE_TIME_LIMIT_MS);
+    function finish(accepted: boolean) {
+      clearTimeout(timer);
+      socket?.destroy();
+      resolve(accepted);
+    }
+    try {
+      socket = connect(port);
+    } catch {
+      // A socket that cannot even be made: nothing to reach the port with.
+      finish(false);
+      return;
+    }
+    socket.once('connect', () => finish(true));
+    socket.once('error', () => finish(false));
+  });
+}

@@ -1,4 +1,0 @@
-import type { TelephonyAdapter } from './types';
-
-// No SIM in a browser.
-export const telephony: TelephonyAdapter = { isoCountryCode: async () => '' };

@@ -1,0 +1,30 @@
+import { createDevTunnel, memoryStore, type DevTunnel, type SyncStore } from '../../rerozuda/dev_tunnel';
+import type { TunnelNativeAdapter } from '../types';
+
+declare global {
+  interface Window {
+    /** The development tunnel of this page, for end-to-end tests to read its commands. */
+    __ulvexDevTunnel?: DevTunnel;
+  }
+}
+
+function pageStore(): SyncStore {
+  try {
+    const storage = window.localStorage;
+    return {
+      get: (key) => storage.getItem(key),
+      set: (key, value) => storage.setItem(key, value),
+      remove: (key) => storage.removeItem(key),
+    };
+  } catch {
+    // Storage can be switched off in the browser: the tunnel then forgets its state at a reload.
+    return memoryStore();
+  }
+}
+
+/** Browsers have no tunnel: the development tunnel stands in, remembering its state across reloads. */
+export function createTunnel(): TunnelNativeAdapter {
+  const tunnel = createDevTunnel({ store: pageStore() });
+  window.__ulvexDevTunnel = tunnel;
+  return tunnel;
+}
