@@ -67,6 +67,14 @@ function describe(findings: AxeFinding[]): string {
  * whole run can be counted.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A dialog fading in is seen half transparent: its colours are judged once it has fully appeared.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => {
+      let opacity = 1;
+      for (let node: Element | null = dialog; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      return opacity > 0.99;
+    }),
+  );
   const findings = await axeFindings(page);
   const survey = process.env.AXE_SURVEY;
   if (survey) {
