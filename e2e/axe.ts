@@ -55,6 +55,17 @@ export async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET_PX);
 }
 
+/** Waits until every dialog shown has finished fading in. */
+export async function dialogsFadedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => {
+      let opacity = 1;
+      for (let node: Element | null = dialog; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      return opacity > 0.99;
+    }),
+  );
+}
+
 function describe(findings: AxeFinding[]): string {
   return findings
     .map((f) => `${f.rule} (${f.impact}, ${f.nodes.length} nodes): ${f.help}\n${f.nodes.map((n) => `    ${n.target}\n      ${n.html}\n      ${n.summary.replace(/\n/g, '\n      ')}`).join('\n')}`)
@@ -68,13 +79,7 @@ function describe(findings: AxeFinding[]): string {
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // A dialog fading in is seen half transparent: its colours are judged once it has fully appeared.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[role="dialog"]')).every((dialog) => {
-      let opacity = 1;
-      for (let node: Element | null = dialog; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
-      return opacity > 0.99;
-    }),
-  );
+  await dialogsFadedIn(page);
   const findings = await axeFindings(page);
   const survey = process.env.AXE_SURVEY;
   if (survey) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { freePort, get, rawRequest } from '../src/sharing/logic/services/sharing.testutil';
-import { expectAccessible } from './axe';
+import { dialogsFadedIn, expectAccessible } from './axe';
 import { expect, test, waitForMainScreen } from './fixtures';
 
 // Free ports of this run stand in for 60600 and 60060, so two checkouts' flows never share a port.
@@ -47,6 +47,8 @@ test.describe('local sharing in the browser build', () => {
     await page.mouse.click(10, 10);
     await expect(dialog).toHaveCount(0);
     await page.getByTestId('sharing-text').click();
+    await expect(dialog).toHaveCount(1);
+    await dialogsFadedIn(page);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await page.getByTestId('sharing-text').click();
