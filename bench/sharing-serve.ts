@@ -1,6 +1,8 @@
 /**
- * The sharing service's side of bench/sharing.ts, in a process of its own so its memory is measured alone:
- * serves each file named on the command line as a single-file share on a loopback port, and reports memory.
+ * The sharing service's side of bench/sharing.ts, in a process of its own so its memory and CPU are measured
+ * alone. Its one argument is a JSON list of shares, each served by its own service on a loopback port:
+ * `{ "text": "…" }`, `{ "file": "/path" }` or `{ "files": ["/a", "/b"] }` (a multi-file share: its download page).
+ * Answers on the IPC channel: "ready" with the ports, "memory" with process.memoryUsage(), "stop".
  */
 import path from 'node:path';
 import { installFakePlatformDefaults } from './fakeDefaults';
@@ -8,48 +10,29 @@ import { installFakePlatformDefaults } from './fakeDefaults';
 // The app's platform defaults are React Native's; under Node the shared fakes stand in (as in the Jest suites).
 installFakePlatformDefaults();
 
+type Share = { text: string } | { file: string } | { files: string[] };
+
 async function main(): Promise<void> {
   const { SharingService } = await import('../src/sharing/logic/services/sharing_service');
-  const { SharingObject, SharingObjectType } = await import('../src/sharing/logic/sharing_object');
+  const { SharingObject, SharingObjectType, SHARE_MARKER } = await import('../src/sharing/logic/sharing_object');
   const { createNodeSharingPlatform } = await import('../src/platform/sharing/sharingNode');
   const platform = createNodeSharingPlatform({ host: '127.0.0.1' });
-  const chunkBytes = Number(process.env.SHARING_CHUNK_BYTES || 0) || undefined;
+  const shares = JSON.parse(process.argv[2] ?? '[]') as Share[];
   const ports: number[] = [];
-  for (const file of process.argv.slice(2)) {
-    const name = path.basename(file);
-    const service = new SharingService(new SharingObject(SharingObjectType.file, file, name), {
-      platform,
-      preferredPorts: [],
-      osName: () => 'linux',
-      chunkBytes,
-    });
+  for (const share of shares) {
+    const object =
+      'text' in share
+        ? new SharingObject(SharingObjectType.text, share.text, 'text')
+        : 'file' in share
+          ? new SharingObject(SharingObjectType.file, share.file, path.basename(share.file))
+          : new SharingObject(SharingObjectType.file, share.files.join(SHARE_MARKER), `${share.files.length}: files`);
+    const service = new SharingService(object, { platform, preferredPorts: [], osName: () => 'linux' });
     await service.start();
     ports.push(service.port!);
   }
-
-  let peak = { rss: 0, heapUsed: 0, external: 0, arrayBuffers: 0 };
-  const sample = () => {
-    const m = process.memoryUsage();
-    peak = {
-      rss: Math.max(peak.rss, m.rss),
-      heapUsed: Math.max(peak.heapUsed, m.heapUsed),
-      external: Math.max(peak.external, m.external),
-      arrayBuffers: Math.max(peak.arrayBuffers, m.arrayBuffers),
-    };
-  };
-  setInterval(sample, 20).unref();
   process.on('message', (message: { type: string }) => {
-    if (message.type === 'reset') {
-      global.gc?.();
-      peak = { rss: 0, heapUsed: 0, external: 0, arrayBuffers: 0 };
-      sample();
-      process.send?.({ type: 'reset-done', now: process.memoryUsage() });
-    } else if (message.type === 'report') {
-      sample();
-      process.send?.({ type: 'report', peak });
-    } else if (message.type === 'stop') {
-      process.exit(0);
-    }
+    if (message.type === 'memory') process.send?.({ type: 'memory', now: process.memoryUsage() });
+    else if (message.type === 'stop') process.exit(0);
   });
   process.send?.({ type: 'ready', ports });
 }

@@ -146,6 +146,9 @@ test.describe('accounts', () => {
     await page.getByTestId('login-password').fill('p'.repeat(30));
     await expect(page.getByTestId('login-password')).toHaveValue('p'.repeat(20));
     await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+    // The browser's password manager knows the fields for what they are.
+    await expect(page.getByTestId('login-email')).toHaveAttribute('autocomplete', 'email');
+    await expect(page.getByTestId('login-password')).toHaveAttribute('autocomplete', 'current-password');
     // The eye is a toggle that says whether the password shows.
     await expect(page.getByTestId('login-password-toggle')).toHaveAttribute('aria-pressed', 'false');
     await page.getByTestId('login-password-toggle').click();
@@ -160,6 +163,7 @@ test.describe('accounts', () => {
     await register(other, email);
     await page.getByTestId('register-email').fill(email);
     await page.getByTestId('register-password').fill(PASSWORD);
+    await expect(page.getByTestId('register-password')).toHaveAttribute('autocomplete', 'new-password');
     await page.getByTestId('register-password').press('Enter');
     await expect(page.getByTestId('register-page-error')).toHaveText('The email address has been bound');
     await other.context().close();
@@ -226,6 +230,20 @@ test.describe('accounts', () => {
     await page.getByTestId('settings-item-protocol').click();
     await expect(page.getByTestId('protocol-item-2')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('protocol-item-0')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('"Rate the app" opens the store page in a new tab; the app stays where it was', async ({ page, context }) => {
+    await openApp(page);
+    await waitForMainScreen(page);
+    await openSettings(page);
+    const appUrl = page.url();
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('settings-item-star').click();
+    const storeTab = await opened;
+    await expect.poll(() => storeTab.url()).toContain('/site/app-store');
+    await storeTab.close();
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByTestId('settings-page')).toBeVisible();
   });
 
   test('two devices: the list shows both, this one first; signing the other out sends it back to a visitor session', async ({ page, service, browser, baseURL }) => {

@@ -438,13 +438,17 @@ test.describe('connecting', () => {
   });
 
   for (const platform of ['ios', 'android'] as const) {
-    test(`a tunnel still up when the page reloads, on ${platform}: ${platform === 'ios' ? 'shown connected' : 'stopped'}`, async ({ page }) => {
+    test(`a tunnel still up when the page reloads, on ${platform}: ${platform === 'ios' ? 'shown connected through its node' : 'stopped'}`, async ({ page }) => {
       const posts = recordPosts(page);
       await openApp(page, { platform });
       await waitForMainScreen(page);
+      // Not the automatic node: the one the tunnel runs through must come back with it.
+      await chooseNode(page, FRANKFURT);
+      await expect(page.getByTestId('home-node-city')).toHaveText(FRANKFURT.city);
       const tapped = Date.now();
       await page.getByTestId('home-connect').click();
       await waitForMark(page, tapped, isScreen('report-page'), 'the report');
+      expect(await page.evaluate(() => window.localStorage.getItem('k_configured_node_key'))).toBe(String(FRANKFURT.id));
 
       // The new page asks at start-up; the answer comes long before its home screen.
       const reloaded = Date.now();
@@ -457,11 +461,13 @@ test.describe('connecting', () => {
         await expect(page.getByTestId('home-disconnect')).toBeVisible();
         expect(await commandsSince(page, reloaded)).toEqual(['checkConnect']);
         expect(await tunnelUp()).toBe(true);
+        await expect(page.getByTestId('home-node-city')).toHaveText(FRANKFURT.city);
       } else {
         await expect(page.getByTestId('home-connect')).toBeVisible();
         await expect.poll(() => commandsSince(page, reloaded)).toEqual(['checkConnect', 'stopConnect']);
         await expect.poll(tunnelUp).toBe(false);
         await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectUnStart');
+        await expect(page.getByTestId('home-node-city')).toHaveText(NEW_YORK.city);
       }
       // Learnt of at start-up, not connected now: no report opens.
       await expect(page.getByTestId('report-page')).toHaveCount(0);

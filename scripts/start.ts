@@ -110,6 +110,27 @@ async function waitFor<T>(what: string, attempt: () => Promise<T | null>): Promi
   return new Promise<never>(() => undefined);
 }
 
+/** Lazily loaded chunks a bundle names: Metro writes their paths into it as string literals. */
+const CHUNK_PATH = /"(\/[^"\s]+\.bundle\?platform=web[^"\s]*modulesOnly=true[^"\s]*)"/g;
+/** Bounds the walk; the app has a handful of chunks. */
+const MAX_BUNDLES = 40;
+
+/** Requests the entry bundle and every chunk reachable from it, breadth first, so Metro has built each once. */
+async function warmBundles(entry: URL): Promise<void> {
+  const seen = new Set<string>([entry.toString()]);
+  const queue = [entry.toString()];
+  while (queue.length > 0 && !stopping) {
+    const url = queue.shift()!;
+    const code = await waitFor(`The bundle ${new URL(url).pathname}`, () => answers(url));
+    for (const [, chunk] of code.matchAll(CHUNK_PATH)) {
+      const next = new URL(chunk, entry).toString();
+      if (seen.has(next) || seen.size >= MAX_BUNDLES) continue;
+      seen.add(next);
+      queue.push(next);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   for (const [port, host, what] of [
     [servicePort, serviceHost, 'the development service'],
@@ -134,6 +155,11 @@ async function main(): Promise<void> {
   const metroEnv: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
+    // Expo's headless mode keeps React Native's dev middleware from fetching the standalone DevTools shell at
+    // start (it warns "Failed to download…" without the network); the browser's own DevTools work as before.
+    EXPO_UNSTABLE_HEADLESS: '1',
+    // Headless mode would also skip (with a warning) the check that the web packages are installed; keep it.
+    EXPO_NO_WEB_SETUP: '0',
     // A service moved to another port takes the app along, unless the app's address is set on its own.
     EXPO_PUBLIC_DEV_SERVICE_URL: process.env.EXPO_PUBLIC_DEV_SERVICE_URL ?? serviceUrl,
   };
@@ -144,11 +170,12 @@ async function main(): Promise<void> {
 
   await waitFor('The development service', () => answers(`${serviceUrl}/health`, (text) => text.includes('"ok"')));
   const page = await waitFor('The browser build', () => answers(`http://127.0.0.1:${webPort}/`));
-  // Build the bundle now, so the first visit does not wait for it.
+  // Build the bundle now, and the chunks it loads lazily (the shell first of all), so the first visit does not
+  // wait for Metro.
   const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
   if (script) {
     say('bundling the app…');
-    await waitFor('The app bundle', () => answers(new URL(script, `http://127.0.0.1:${webPort}/`).toString()));
+    await warmBundles(new URL(script.replace(/&amp;/g, '&'), `http://127.0.0.1:${webPort}/`));
   }
   say(`Development service: ${serviceUrl}`);
   say(`Ulvex VPN is ready. Open ${webUrl} in a browser (Ctrl-C stops both).`);

@@ -13,6 +13,8 @@ export const MXPrefKeys = {
   firstInstall: 'mx_link_first_install_cache_key',
   vpnStartTime: 'ulvex_vpn_start_time',
   curTime: 'curTimeSt1r',
+  /** The id of the node the tunnel was last configured with (integer). */
+  configuredNode: 'k_configured_node_key',
 } as const;
 
 /** Decoding a stored object failed: its text is not JSON, or not a JSON object. */
@@ -20,6 +22,14 @@ export class StoredObjectDecodeError extends Error {
   constructor(readonly key: string, cause: string) {
     super(`stored value of "${key}" cannot be decoded: ${cause}`);
     this.name = 'StoredObjectDecodeError';
+  }
+}
+
+/** The platform store could not be opened or read: nothing is known about what it holds. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`the preference store cannot be read: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StoreUnavailableError';
   }
 }
 
@@ -46,6 +56,16 @@ export class MXStore {
         });
     }
     return MXStore._opening;
+  }
+
+  /** The store, or null while it cannot be opened (the failure is logged; the next call tries again). */
+  static async tryOpen(): Promise<MXStore | null> {
+    try {
+      return await MXStore.getInstance();
+    } catch (error) {
+      log('the preference store cannot be opened: ', error instanceof Error ? error.message : error);
+      return null;
+    }
   }
 
   /** The open store, or null before the first opening finished. */
@@ -90,6 +110,21 @@ export class MXStore {
     return decoded as JsonMap;
   }
 
+  /**
+   * Reads `key` afresh from the platform store (another process of the app may have written it) and keeps what
+   * it found. Throws StoreUnavailableError when the platform store cannot answer.
+   */
+  async reload(key: string): Promise<void> {
+    let text: string | null;
+    try {
+      text = await services().preferences.getItem(key);
+    } catch (error) {
+      throw new StoreUnavailableError(error);
+    }
+    if (text === null) this.values.delete(key);
+    else this.values.set(key, text);
+  }
+
   putBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value ? 'true' : 'false');
   }
@@ -118,36 +153,51 @@ export class MXStore {
   }
 }
 
-/** Readers with their defaults. Each waits for the store to be open. */
+/**
+ * Readers with their defaults. Each waits for the store to be open; while it cannot be opened they read the
+ * defaults and the writes do nothing (a closed store), except the session record's reader, which must tell a
+ * failed read from "nothing stored".
+ */
 export const MXPrefs = {
   async getFirstInstall(): Promise<boolean> {
-    return (await MXStore.getInstance()).getBool(MXPrefKeys.firstInstall);
+    return (await MXStore.tryOpen())?.getBool(MXPrefKeys.firstInstall) ?? false;
   },
   async saveFirstInstall(): Promise<void> {
-    await (await MXStore.getInstance()).putBool(MXPrefKeys.firstInstall, true);
+    await (await MXStore.tryOpen())?.putBool(MXPrefKeys.firstInstall, true);
   },
   async getProtocolLabel(): Promise<string> {
-    const label = (await MXStore.getInstance()).getString(MXPrefKeys.protocolLabel);
+    const label = (await MXStore.tryOpen())?.getString(MXPrefKeys.protocolLabel) ?? '';
     return label === '' ? 'Vmess' : label;
   },
   async saveProtocolLabel(label: string): Promise<void> {
-    await (await MXStore.getInstance()).putString(MXPrefKeys.protocolLabel, label);
+    await (await MXStore.tryOpen())?.putString(MXPrefKeys.protocolLabel, label);
   },
-  async getUserRecord(): Promise<JsonMap | null> {
-    return (await MXStore.getInstance()).getObject(MXPrefKeys.user);
+  /**
+   * The stored session record; null when nothing is stored. `fresh` reads it again from the platform store.
+   * Throws StoreUnavailableError when the store cannot be read, StoredObjectDecodeError for a damaged text.
+   */
+  async getUserRecord({ fresh = false }: { fresh?: boolean } = {}): Promise<JsonMap | null> {
+    let store: MXStore;
+    try {
+      store = await MXStore.getInstance();
+    } catch (error) {
+      throw new StoreUnavailableError(error);
+    }
+    if (fresh) await store.reload(MXPrefKeys.user);
+    return store.getObject(MXPrefKeys.user);
   },
   async saveUserRecord(record: JsonMap): Promise<void> {
-    await (await MXStore.getInstance()).putObject(MXPrefKeys.user, record);
+    await (await MXStore.tryOpen())?.putObject(MXPrefKeys.user, record);
   },
   async saveConfigRecord(record: JsonMap): Promise<void> {
-    await (await MXStore.getInstance()).putObject(MXPrefKeys.config, record);
+    await (await MXStore.tryOpen())?.putObject(MXPrefKeys.config, record);
   },
   /** Milliseconds since the epoch of the last successful connection; 0 when none was stored. */
   async getVpnStartTime(): Promise<number> {
-    return (await MXStore.getInstance()).getInt(MXPrefKeys.vpnStartTime) ?? 0;
+    return (await MXStore.tryOpen())?.getInt(MXPrefKeys.vpnStartTime) ?? 0;
   },
   async saveVpnStartTime(ms: number): Promise<void> {
-    await (await MXStore.getInstance()).putInt(MXPrefKeys.vpnStartTime, ms);
+    await (await MXStore.tryOpen())?.putInt(MXPrefKeys.vpnStartTime, ms);
   },
   /** Relies on the store having been opened during start-up; lost when it was not. */
   saveCurTime(text: string): void {

@@ -11,6 +11,7 @@ import type { PlayServicesAvailability } from '../platform/types';
 import { Rerozuda } from '../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXConfigManager } from './MXConfig_manager';
+import { MXConfiguredNode } from './MXConfiguredNode';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import { MXGlobalState } from './MXGlobalState';
 import { MXLinkUser } from './MXlink_user';
@@ -61,7 +62,10 @@ export class MXUtils {
   static set selectNode(node: MXVpsSubNode) { MXGlobalState.selectNode = node; }
   /** The last node list received; at first an empty list whose "auto_node" is the very placeholder of `selectNode`. */
   static get vpsModel(): MXVpsModel { return MXGlobalState.vpsModel; }
-  static set vpsModel(model: MXVpsModel) { MXGlobalState.vpsModel = model; }
+  static set vpsModel(model: MXVpsModel) {
+    MXGlobalState.vpsModel = model;
+    MXConfiguredNode.listInForce(model);
+  }
   /** The device counts as being in mainland China (region check); selects "address_cn". */
   static get isCn(): boolean { return MXGlobalState.isCn; }
   static set isCn(value: boolean) { MXGlobalState.isCn = value; }
@@ -74,7 +78,7 @@ export class MXUtils {
     installHolderHooks({
       refreshAllData: () => MXUtils.refreshAllData(),
       refreshAppData: () => MXUtils.refreshAppData(),
-      sessionVoided: () => MXLinkUser.logout(),
+      sessionVoided: (token) => MXLinkUser.onSessionVoided(token),
     });
   }
 
@@ -148,6 +152,7 @@ export class MXUtils {
     MXUtils.firstInstallCode = 0;
     MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
     MXGlobalState._resetNodes();
+    MXConfiguredNode._resetForTests();
     MXUtils.isCn = false;
     MXUtils.regionCode = '';
     MXUtils.connectedAtMs = null;
@@ -197,7 +202,8 @@ export class MXUtils {
     if (MXUtils.regionCode !== '') return;
     MXUtils.isCn = false;
     const answer = await NetworkManager._getInstance().getIpCountry();
-    if (answer.data !== null && answer.statusCode === 200) {
+    // A refusal (code 15 with "data": null, say) carries no country: a handled outcome, the SIM decides.
+    if (answer.data !== null && answer.statusCode === 200 && (envelopeCode(answerJson(answer)) ?? 0) === 0) {
       // A 200 without a text "data.country_code" fails here on purpose: the next refresh asks again.
       const code = read.text(read.object(requireObject(answerJson(answer), '$'), 'data', '$'), 'country_code', '$.data');
       MXUtils.regionCode = code;
@@ -230,6 +236,9 @@ export class MXUtils {
     // Not JSON or not a configuration record: the started fetch fails and the configuration in force stays.
     const decoded = answerJson(answer);
     log('requestConfigList ===== step2', decoded);
+    // A refusal (code 15 with "data": null, say) is a handled outcome: the configuration in force stays.
+    const code = envelopeCode(decoded);
+    if (code !== null && code !== 0) return;
     const model = MxConfigListModel.fromJson(decoded);
     if (model.code !== 0) return;
     startDetached(MXConfigManager.saveConfigListModel(model));
@@ -373,8 +382,8 @@ export class MXUtils {
   }
 
   /**
-   * Opens the update prompt's link: nothing when the platform cannot open it; a "market://" link in the store
-   * app; any other in an in-app browser (web addresses only).
+   * Opens the update prompt's link: nothing when the platform cannot open it; a store link ("market://", or the
+   * App Store's "itms-apps://") in the store app; any other in an in-app browser (web addresses only).
    */
   static async openUpdateLink(link: string): Promise<void> {
     const launcher = services().launcher;
@@ -382,7 +391,7 @@ export class MXUtils {
       log('update link cannot be opened');
       return;
     }
-    if (link.startsWith('market://')) {
+    if (STORE_SCHEMES.has(schemeOf(link))) {
       await MXUtils.launchInBrowser(link);
       return;
     }
@@ -406,8 +415,17 @@ export class MXUtils {
  */
 export const EMAIL_PATTERN = /^\s*\w[\w-]*(?:\.[\w-]+)*@[a-zA-Z0-9]+(?:[-.][a-zA-Z0-9]+)*\.[a-zA-Z]+\s*$/;
 
-/** Schemes that may leave the app: the web, Google Play's and the App Store's own. */
-const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'market', 'itms-apps', 'itms-appss']);
+/** The envelope's "code" when it is an integer; null when there is none to read. */
+function envelopeCode(decoded: unknown): number | null {
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+  const code = (decoded as Record<string, unknown>).code;
+  return typeof code === 'number' && Number.isInteger(code) ? code : null;
+}
+
+/** The stores' own schemes: Google Play's and the App Store's. */
+const STORE_SCHEMES = new Set(['market', 'itms-apps', 'itms-appss']);
+/** Schemes that may leave the app: the web and the stores. */
+const LAUNCHABLE_SCHEMES = new Set(['http', 'https', ...STORE_SCHEMES]);
 
 function schemeOf(url: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());

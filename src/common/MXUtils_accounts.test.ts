@@ -82,6 +82,9 @@ describe('MXUtils.launchInBrowser', () => {
 describe('MXUtils.openUpdateLink', () => {
   test.each<[string, string, boolean, { url: string; inApp: boolean }[]]>([
     ['a store link leaves the app', 'market://details?id=com.ulvex.link', true, [{ url: 'market://details?id=com.ulvex.link', inApp: false }]],
+    ['an App Store link leaves the app too', 'itms-apps://apps.apple.com/app/id1', true, [{ url: 'itms-apps://apps.apple.com/app/id1', inApp: false }]],
+    ['so does its secure form', 'itms-appss://apps.apple.com/app/id1', true, [{ url: 'itms-appss://apps.apple.com/app/id1', inApp: false }]],
+    ['a store link the platform cannot open does nothing', 'itms-apps://apps.apple.com/app/id1', false, []],
     ['an https link opens in the in-app browser', 'https://example.com/update', true, [{ url: 'https://example.com/update', inApp: true }]],
     ['a link the platform cannot open does nothing', 'https://example.com/update', false, []],
     ['a script link does nothing', 'javascript:alert(1)', true, []],

@@ -11,7 +11,7 @@ import { MXPrefKeys } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
 import { type DevService, settle, until } from './devService.testutil';
-import { startDetached } from './uncaught';
+import { setUncaughtErrorHandler, startDetached } from './uncaught';
 
 interface SessionRow {
   token: string;
@@ -172,7 +172,7 @@ describe('MXLinkUser device login', () => {
     expect(service.sentTo('/v1/user/device')).toHaveLength(2);
   });
 
-  test('while offline the repeats back off from none to 1 s doubling up to 30 s, and reset after a success', async () => {
+  test('while offline the repeats back off from none to 1 s doubling up to 30 s; a success counts too, a quiet minute resets', async () => {
     service.offline = true;
     const failures = () => logLines.filter((l) => l.includes('failed: connectionError')).length;
     const attempts = () => service.sentTo('/v1/user/device').length;
@@ -203,7 +203,19 @@ describe('MXLinkUser device login', () => {
     await until(() => done, 'the login once back online');
     expect(MXLinkUser.token).not.toBe('');
 
-    // After a success the next failing series starts again with an immediate repeat.
+    // A login asked for right after the success belongs to the same series: it waits its turn.
+    const afterSuccess = attempts();
+    let again = false;
+    void MXLinkUser.logout().then(() => (again = true));
+    await jest.advanceTimersByTimeAsync(LOGIN_BACKOFF_MAX_MS - 1);
+    await settle();
+    expect(attempts()).toBe(afterSuccess);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => again, 'the login of the same series');
+    expect(attempts()).toBe(afterSuccess + 1);
+
+    // A minute without any login ends the series: the next one starts with an immediate repeat again.
+    await jest.advanceTimersByTimeAsync(60_000);
     service.offline = true;
     const attemptsBefore = attempts();
     void MXLinkUser.logout();
@@ -435,8 +447,11 @@ describe('MXLinkUser storage faults', () => {
     expect(MXLinkUser.token).toBe(earlier.data.token);
   });
 
-  test('a secure read failing throughout start deletes nothing and overwrites nothing; the next start restores', async () => {
-    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+  test.each<[string, string]>([
+    ['an e-mail account', 'ada@example.org'],
+    ['a visitor', ''],
+  ])('a secure read failing throughout start, %s stored: nothing deleted or overwritten; the next start restores', async (_name, email) => {
+    const earlier = (await liveSession(deviceId())).withData({ email });
     storeSession(earlier);
     const recordBefore = fakes.preferences.data.get(MXPrefKeys.user);
     fakes.secureStorage.failing.add('getItem');
@@ -446,9 +461,15 @@ describe('MXLinkUser storage faults', () => {
       await jest.advanceTimersByTimeAsync(100);
       await settle();
     }
-    // This run works with a session of its own.
-    expect(MXLinkUser.token).not.toBe('');
-    expect(MXLinkUser.token).not.toBe(earlier.data.token);
+    if (email !== '') {
+      // A device login would end the e-mail session at the service: this run waits for the keystore instead.
+      expect(MXLinkUser.token).toBe('');
+      expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    } else {
+      // A visitor's device login keeps the same visitor: this run works with a session of its own.
+      expect(MXLinkUser.token).not.toBe('');
+      expect(MXLinkUser.token).not.toBe(earlier.data.token);
+    }
     await service.drain();
     await MXLinkUser._storesSettled();
     expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
@@ -456,9 +477,32 @@ describe('MXLinkUser storage faults', () => {
 
     restart();
     fakes.secureStorage.failing.clear();
+    const loginsBefore = service.sentTo('/v1/user/device').length;
     await MXLinkUser.initUserInfo();
-    expect(service.sentTo('/v1/user/device')).toHaveLength(1);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(loginsBefore);
     expect(MXLinkUser.token).toBe(earlier.data.token);
+  });
+
+  test('a stored e-mail session takes over once the keystore answers, without any device login', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.secureStorage.faults.forMs(5000, 'getItem');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    // Start-up goes on (about a second later) without a session and without a device login.
+    expect(MXLinkUser.token).toBe('');
+    for (let t = 0; t < 10_000 && MXLinkUser.token === ''; t += 250) {
+      await jest.advanceTimersByTimeAsync(250);
+      await settle(5);
+    }
+    await until(() => MXLinkUser.token !== '', 'the stored session');
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    expect(fakes.secureStorage.faults.hitCount('getItem')).toBeGreaterThan(2);
   });
 
   test('a user record nested 10,000 deep is stored and restored at the next start', async () => {
@@ -474,5 +518,193 @@ describe('MXLinkUser storage faults', () => {
     await MXLinkUser.initUserInfo();
     expect(service.sentTo('/v1/user/device')).toHaveLength(0);
     expect(MXLinkUser.token).toBe(earlier.data.token);
+  });
+});
+
+describe('MXLinkUser preference store faults at start', () => {
+  test('a preference read failing once is tried again: the stored e-mail session is restored, nothing deleted', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.preferences.faults.times(1, 'loadAll');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    expect(fakes.preferences.faults.hitCount('loadAll')).toBe(1);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
+    expect(storedRecord()?.data.user_id).toBe(earlier.data.user_id);
+  });
+
+  test('a preference store that does not open: start-up goes on with the stored token, nothing written; stored once it opens', async () => {
+    const earlier = (await liveSession(deviceId())).withData({ email: 'ada@example.org' });
+    storeSession(earlier);
+    fakes.preferences.faults.always('loadAll', 'getItem');
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    // The token alone names the session; the service gives the record that goes with it.
+    expect(MXLinkUser.token).toBe(earlier.data.token);
+    expect(MXLinkUser._user.data.user_id).toBe(earlier.data.user_id);
+    expect(service.sentTo('/v1/user/device')).toHaveLength(0);
+    await MXLinkUser._storesSettled();
+    expect(userWrites).toEqual([]);
+
+    fakes.preferences.faults.clear();
+    for (let t = 0; t < 35_000 && userWrites.length === 0; t += 500) {
+      await jest.advanceTimersByTimeAsync(500);
+      await settle(5);
+    }
+    await MXLinkUser._storesSettled();
+    expect(storedRecord()).toMatchObject({ code: 0, data: { user_id: earlier.data.user_id, token: '' } });
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(earlier.data.token);
+  });
+
+  test('a first start whose preference store does not open signs in, in memory only, without an uncaught error', async () => {
+    fakes.preferences.faults.always('loadAll', 'getItem');
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHandler((error) => uncaught.push(error));
+    let done = false;
+    void MXLinkUser.initUserInfo().then(() => (done = true));
+    while (!done) {
+      await jest.advanceTimersByTimeAsync(100);
+      await settle();
+    }
+    expect(MXLinkUser.token).not.toBe('');
+    await service.drain();
+    await MXLinkUser._storesSettled();
+    expect(userWrites).toEqual([]);
+    expect(fakes.secureStorage.data.size).toBe(0);
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe('MXLinkUser tokens that cannot be sent', () => {
+  const bigToken = 'a'.repeat(64 * 1024);
+
+  test.each<[string, string]>([
+    ['64 KB long', bigToken],
+    ['holding a line break', 'abc\r\nX-Injected: 1'],
+  ])('a login answer with a token %s is refused like a malformed one; the next login gives a session', async (_name, token) => {
+    await service.fault({ path: '/v1/user/device', body: JSON.stringify({ code: 0, data: { token, user_id: 'u-1' }, msg: '' }), count: 1 });
+    await MXLinkUser.generateDevicesLoginUserInfo();
+    expect(MXLinkUser.token).toBe('');
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => MXLinkUser.token !== '', 'the next login');
+    expect(MXLinkUser.token).not.toBe(token);
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(MXLinkUser.token);
+  });
+
+  test('a stored 64 KB token counts as nothing stored: a new session, and the token is never sent', async () => {
+    storeSession(new MXUserInfo().withData({ token: 'x', user_id: 'u-old' }));
+    fakes.secureStorage.data.set(SESSION_TOKEN_KEY, bigToken);
+    await MXLinkUser.initUserInfo();
+    expect(MXLinkUser.token).not.toBe('');
+    expect(service.sent.every((r) => (r.headers.token ?? '').length <= 8192)).toBe(true);
+    await MXLinkUser._storesSettled();
+    expect(fakes.secureStorage.data.get(SESSION_TOKEN_KEY)).toBe(MXLinkUser.token);
+  });
+
+  test('a 431 answer: the refused token is not sent again and a new session follows', async () => {
+    const earlier = await liveSession(deviceId());
+    MXLinkUser._user = earlier;
+    await service.fault({ path: '/v1/config/list', status: 431, body: '', count: 1 });
+    const answer = await NetworkManager._getInstance().getConfigList();
+    expect(answer.statusCode).toBe(431);
+    await until(() => MXLinkUser.token !== earlier.data.token && MXLinkUser.token !== '', 'the new session');
+    // The login itself went without the refused token.
+    expect(service.sentTo('/v1/user/device').map((r) => r.headers.token)).toEqual(['']);
+  });
+});
+
+describe('MXLinkUser two processes on the same stores', () => {
+  /** Another process signs in by e-mail with the shared session and stores the e-mail session. */
+  async function otherProcessSignsIn(shared: MXUserInfo): Promise<MXUserInfo> {
+    const did = 'e'.repeat(32);
+    const owner = await liveSession(did);
+    await service.call('POST', '/v1/user/email', { email: 'ada@example.org', password: 'correct horse' }, { token: owner.data.token, did, uid: '' });
+    const signedIn = MXUserInfo.fromJson(
+      await service.call('POST', '/v1/user/emailLogin', { email: 'ada@example.org', password: 'correct horse' }, { token: shared.data.token, did: deviceId(), uid: '' }),
+    );
+    expect(signedIn.code).toBe(0);
+    storeSession(signedIn);
+    return signedIn;
+  }
+
+  test('a code 15 after the other process signed in by e-mail adopts its stored session: no device login', async () => {
+    await MXLinkUser.initUserInfo();
+    await MXLinkUser._storesSettled();
+    const visitor = MXLinkUser._user;
+    const signedIn = await otherProcessSignsIn(visitor);
+
+    await MXLinkUser.getUserData();
+    await until(() => MXLinkUser.token === signedIn.data.token, 'the adopted session');
+    await service.drain();
+    expect(service.sentTo('/v1/user/device')).toHaveLength(1);
+    expect(MXLinkUser._user.data.email).toBe('ada@example.org');
+    const live = (await sessions()).filter((s) => !s.revoked).map((s) => s.token);
+    expect(live).toContain(signedIn.data.token);
+
+    restart();
+    await MXLinkUser.initUserInfo();
+    expect(MXLinkUser.token).toBe(signedIn.data.token);
+  });
+
+  test('a code 15 with nothing newer stored signs the device in', async () => {
+    await MXLinkUser.initUserInfo();
+    await MXLinkUser._storesSettled();
+    const visitor = MXLinkUser._user;
+    await service.call('POST', '/__test/sessions/revoke', { token: visitor.data.token });
+    await MXLinkUser.getUserData();
+    await until(() => MXLinkUser.token !== visitor.data.token && MXLinkUser.token !== '', 'the new device session');
+    expect(service.sentTo('/v1/user/device')).toHaveLength(2);
+  });
+
+  function restart(): void {
+    resetAppState();
+    setRootNavigator(readyNavigator);
+  }
+});
+
+describe('MXLinkUser code 15 for a session the service still honours', () => {
+  const logins = () => service.sentTo('/v1/user/device').length;
+
+  test('a repeat waiting its turn is dropped once the service answers for the session again; a sign-out still signs in', async () => {
+    await MXLinkUser.initUserInfo();
+    const first = MXLinkUser.token;
+    // A proxy's code 15 (the session is in fact live): a new login, then a second void while its repeat must wait.
+    await service.fault({ path: '/v1/user/info', body: '{"code":15,"data":null,"msg":""}', count: 2 });
+    await MXLinkUser.getUserData();
+    await until(() => logins() === 2, 'the login after the first void');
+    await service.drain();
+    const second = MXLinkUser.token;
+    expect(second).not.toBe(first);
+    await MXLinkUser.getUserData();
+    await settle();
+    // The service answers code 0 for the same session before the pause is over.
+    await MXLinkUser.getUserData();
+    await jest.advanceTimersByTimeAsync(LOGIN_BACKOFF_MAX_MS);
+    await service.drain();
+    expect(logins()).toBe(2);
+    expect(MXLinkUser.token).toBe(second);
+
+    // A sign-out is no void: it ends in a new session however confirmed the old one is.
+    let signedOut = false;
+    void MXLinkUser.logout().then(() => (signedOut = true));
+    for (let t = 0; t < 40_000 && !signedOut; t += 1000) {
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle(5);
+    }
+    await until(() => signedOut, 'the sign-out');
+    expect(logins()).toBe(3);
+    expect(MXLinkUser.token).not.toBe(second);
   });
 });

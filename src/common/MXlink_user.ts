@@ -1,5 +1,5 @@
 /** The session: restore or device login at start, store and publish after each change, refresh from the service. */
-import { MXUserInfo } from '../models/MXUser_info';
+import { isSendableToken, MXUserInfo } from '../models/MXUser_info';
 import { answerJson, NetworkManager } from '../network/MXNetwork_manager';
 import { services } from '../platform/services';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
@@ -7,7 +7,7 @@ import { MXDeviceInfoUtils } from './MXDevice_info_utils';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from './MXEvent_bus_help';
 import { MXGlobalState } from './MXGlobalState';
 import { rootNavigator } from './MXNavigation';
-import { MXPrefs, MXStore } from './MXStore';
+import { MXPrefs, MXStore, StoreUnavailableError } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { holderHooks } from './holderHooks';
 import { createLogger } from './log';
@@ -23,11 +23,37 @@ export const LOGIN_RETRY_AFTER_ERROR_MS = 1000;
 /** Pauses between device logins that keep failing at once: none for the first repeat, then 1 s doubling to 30 s. */
 export const LOGIN_BACKOFF_FIRST_MS = 1000;
 export const LOGIN_BACKOFF_MAX_MS = 30_000;
-/** Pauses before reading the stored token again when secure storage fails to answer at start. */
-export const SECURE_READ_RETRY_MS = [200, 1000] as const;
+/**
+ * Pauses before reading the stores again when one of them fails to answer. Start-up waits through the first
+ * `STORE_READ_WAITED` of them; the rest run in the background, the last one repeating.
+ */
+export const STORE_READ_RETRY_MS = [200, 1000, 2000, 4000, 8000, 16000, 30000] as const;
+export const STORE_READ_WAITED = 2;
+/** The secure read is retried on the same schedule. */
+export const SECURE_READ_RETRY_MS = STORE_READ_RETRY_MS;
+/**
+ * Every device login, successful or not, counts towards the back-off; a series ends only when no login started
+ * for this long. So logins stay at most 7 in any 60 s however they are triggered (a session voided again and again).
+ */
+export const LOGIN_SERIES_RESET_MS = 60_000;
 
-/** The stored session exists but secure storage could not give its token. */
-const TOKEN_UNREADABLE = Symbol('token unreadable');
+/** What the stores hold, as far as they answered. */
+type StoredRead =
+  /** A record and its token. */
+  | { kind: 'session'; info: MXUserInfo }
+  /** Nothing usable; `known` is false when the preference store did not answer (and secure storage held no token). */
+  | { kind: 'nothing'; known: boolean }
+  /** The record, but secure storage did not answer for its token. */
+  | { kind: 'recordOnly'; info: MXUserInfo }
+  /** The preference store did not answer; secure storage gave a token. */
+  | { kind: 'tokenOnly'; token: string }
+  /** Neither store answered. */
+  | { kind: 'unreadable' };
+
+/** Both stores answered: what they hold is known. */
+function readFully(read: StoredRead): boolean {
+  return read.kind === 'session' || (read.kind === 'nothing' && read.known);
+}
 
 /** What a screen hands to `MXLinkUser.userInfo`: the user scope's value, which the screen's hook subscribed to. */
 export interface UserInfoContext {
@@ -54,15 +80,30 @@ export class MXLinkUser {
     MXGlobalState.user = user;
   }
 
-  /** Device logins that failed in a row; reset by a success. */
-  private static _loginFailures = 0;
+  /** Device logins started in the current series (see `LOGIN_SERIES_RESET_MS`). */
+  private static _loginSeries = 0;
+  /** When the last device login started (clock ms); null before any. */
+  private static _lastLoginAt: number | null = null;
+  /** The last device login ended in an exception (its repeat waits at least 1 s). */
+  private static _lastLoginThrew = false;
+  /**
+   * A stored session may exist but a store does not answer (an e-mail account whose token the keystore cannot
+   * give yet): no device login meanwhile, since one would end that session at the service.
+   */
+  private static _awaitingStored = false;
+  /** Tokens the service declared void in this process: never adopted from the stores again. */
+  private static _voidTokens = new Set<string>();
+  /** A token declared void that the service has since answered code 0 for: a login waiting to repeat is not needed. */
+  private static _confirmedToken: string | null = null;
+  /** A sign-out or deletion joined the run under way: it must end in a new session, confirmed or not. */
+  private static _loginRequired = false;
   /** The device login under way, which every new request joins. */
   private static _loginRun: Promise<void> | null = null;
   /** Callers of the run under way, released at its end or when an attempt ends in an exception. */
   private static _loginWaiters: (() => void)[] = [];
   /**
-   * Set when the stored token could not be read at start: this process then neither overwrites the stored
-   * record nor touches the stored token, so the next start finds the session as it was.
+   * Set while a store could not be read: this process then neither overwrites the stored record nor touches the
+   * stored token, so the stored session stays as it was; cleared once both stores answer.
    */
   private static _storeHeld = false;
   /** The token known to be in secure storage; null when unknown. */
@@ -92,25 +133,83 @@ export class MXLinkUser {
     return context.userInfo;
   }
 
-  /** Restores the stored session, or signs the device in when nothing usable is stored. */
+  /**
+   * Restores the stored session, or signs the device in when nothing usable is stored. A store that does not
+   * answer is asked again (start-up waits about a second); a failed read never counts as "nothing stored".
+   */
   static async initUserInfo(): Promise<void> {
-    const stored = await MXLinkUser._readStoredSession();
-    if (stored === TOKEN_UNREADABLE) {
-      // A session is stored but its token cannot be read now: keep both as they are and work with a device
-      // session in this process only; the next start restores the stored one.
-      MXLinkUser._storeHeld = true;
-      log('stored token unreadable: this run signs in without storing, the stored session is kept');
+    const epoch = MXLinkUser._epoch;
+    let read = await MXLinkUser._readStored();
+    for (let attempt = 0; attempt < STORE_READ_WAITED && !readFully(read); attempt += 1) {
+      await MXLinkUser._sleep(STORE_READ_RETRY_MS[attempt]);
+      if (epoch !== MXLinkUser._epoch) return;
+      read = await MXLinkUser._readStored();
     }
-    if (stored === null || stored === TOKEN_UNREADABLE) {
-      MXLinkUser._user = MXLinkUser.generateUserInfo();
-      await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
-      await MXLinkUser.generateDevicesLoginUserInfo();
+    if (epoch !== MXLinkUser._epoch) return;
+    switch (read.kind) {
+      case 'session':
+        MXLinkUser._user = read.info;
+        MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+        await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
+        MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+        return;
+      case 'nothing':
+        if (!read.known) MXLinkUser._holdStores('the preference store does not answer: this run signs in without storing');
+        MXLinkUser._user = MXLinkUser.generateUserInfo();
+        await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
+        await MXLinkUser.generateDevicesLoginUserInfo();
+        return;
+      case 'tokenOnly':
+        // The token alone is the session; the service gives the record that goes with it.
+        MXLinkUser._holdStores('the preference store does not answer: the stored token is used, nothing is stored');
+        MXLinkUser._user = MXLinkUser.generateUserInfo().withData({ token: read.token });
+        MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+        await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
+        MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+        return;
+      case 'recordOnly':
+        if (read.info.data.email === '') {
+          // A visitor: a device login keeps the device's visitor user, so the stored session survives it.
+          MXLinkUser._holdStores('stored token unreadable: this run signs in without storing, the stored session is kept');
+          MXLinkUser._user = MXLinkUser.generateUserInfo();
+          await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
+          await MXLinkUser.generateDevicesLoginUserInfo();
+          return;
+        }
+        MXLinkUser._awaitStored('stored e-mail session, token unreadable: waiting for secure storage, no device login');
+        return;
+      case 'unreadable':
+        MXLinkUser._awaitStored('neither store answers: waiting for them, no device login');
+        return;
+    }
+  }
+
+  /**
+   * The service declared the session that `token` names void (code 15, or its token refused). Another process
+   * on the same stores may have stored a newer session meanwhile (an e-mail sign-in): that one is adopted;
+   * otherwise the device signs in anew.
+   */
+  static async onSessionVoided(token: string): Promise<void> {
+    const epoch = MXLinkUser._epoch;
+    if (token !== '') MXLinkUser._voidTokens.add(token);
+    if (MXLinkUser._confirmedToken === token) MXLinkUser._confirmedToken = null;
+    if (MXLinkUser._awaitingStored) {
+      log('session void while a stored session is awaited: no device login');
       return;
     }
-    MXLinkUser._user = stored;
-    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
-    await MXLinkUser.save(MXLinkUser._user, { isRefreshData: false });
-    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+    const read = await MXLinkUser._readStored({ fresh: true });
+    if (epoch !== MXLinkUser._epoch || MXLinkUser.token !== token) return;
+    const storedToken = read.kind === 'session' ? read.info.data.token : read.kind === 'tokenOnly' ? read.token : '';
+    if (storedToken !== '' && storedToken !== token && !MXLinkUser._voidTokens.has(storedToken)) {
+      log('another process stored a newer session: adopting it');
+      await MXLinkUser._adopt(read.kind === 'session' ? read.info : MXLinkUser.generateUserInfo().withData({ token: storedToken }), false);
+      return;
+    }
+    if (read.kind === 'recordOnly' && read.info.data.email !== '' && read.info.data.user_id !== MXLinkUser._user.data.user_id) {
+      MXLinkUser._awaitStored('another process stored an e-mail session whose token is unreadable now: waiting for it');
+      return;
+    }
+    await MXLinkUser.generateDevicesLoginUserInfo();
   }
 
   /**
@@ -122,9 +221,11 @@ export class MXLinkUser {
   static generateDevicesLoginUserInfo(): Promise<void> {
     const joined = new Promise<void>((resolve) => MXLinkUser._loginWaiters.push(resolve));
     if (!MXLinkUser._loginRun) {
+      MXLinkUser._confirmedToken = null;
       const run = MXLinkUser._runDeviceLogin(MXLinkUser._epoch).finally(() => {
         if (MXLinkUser._loginRun === run) {
           MXLinkUser._loginRun = null;
+          MXLinkUser._loginRequired = false;
           MXLinkUser._releaseLoginWaiters();
         }
       });
@@ -137,14 +238,30 @@ export class MXLinkUser {
   private static async _runDeviceLogin(epoch: number): Promise<void> {
     const tokenAtStart = MXLinkUser.token;
     for (;;) {
-      let threw = false;
+      const pause = MXLinkUser._pauseBeforeLogin();
+      if (pause > 0) {
+        await MXLinkUser._sleep(pause);
+        if (epoch !== MXLinkUser._epoch) return;
+        const token = MXLinkUser.token;
+        if (token !== '' && token !== tokenAtStart) {
+          log('---generateDevicesLoginUserInfo--- a session was obtained meanwhile, no further attempt');
+          return;
+        }
+        if (token !== '' && token === MXLinkUser._confirmedToken && !MXLinkUser._loginRequired) {
+          // The service has answered for this session since it was declared void: it stands.
+          log('---generateDevicesLoginUserInfo--- the session was confirmed meanwhile, no further attempt');
+          return;
+        }
+      }
+      MXLinkUser._loginSeries += 1;
+      MXLinkUser._lastLoginAt = Date.now();
+      MXLinkUser._lastLoginThrew = false;
       try {
         const answer = await NetworkManager._getInstance().userLogin();
         if (epoch !== MXLinkUser._epoch) return;
         if (answer.data !== null) {
           const info = MXUserInfo.fromJson(answerJson(answer));
           if (info.code === 0) {
-            MXLinkUser._loginFailures = 0;
             await MXLinkUser.save(info, { isRefreshData: false });
             MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
             MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
@@ -154,23 +271,30 @@ export class MXLinkUser {
       } catch (error) {
         if (epoch !== MXLinkUser._epoch) return;
         log('---generateDevicesLoginUserInfo error--- ', error);
-        threw = true;
+        MXLinkUser._lastLoginThrew = true;
         // Whoever waits for this attempt goes on now; the run itself tries again after its pause.
         MXLinkUser._releaseLoginWaiters();
       }
-      // No network fails within microseconds and a broken service answers as fast: pause before repeats.
-      MXLinkUser._loginFailures += 1;
-      const backoff = loginBackoffMs(MXLinkUser._loginFailures);
-      const pause = threw ? Math.max(backoff, LOGIN_RETRY_AFTER_ERROR_MS) : backoff;
-      if (pause > 0) await new Promise<void>((resolve) => MXLinkUser._later(pause, resolve));
-      if (epoch !== MXLinkUser._epoch) return;
-      const token = MXLinkUser.token;
-      if (token !== '' && token !== tokenAtStart) {
-        log('---generateDevicesLoginUserInfo--- a session was obtained meanwhile, no further attempt');
-        MXLinkUser._loginFailures = 0;
-        return;
-      }
     }
+  }
+
+  /**
+   * How long the next device login waits: none for the first of a series, then as `loginBackoffMs` says for
+   * every login of the series so far (an exception at least 1 s), measured from the last login's start. No
+   * network fails within microseconds, a broken service answers as fast, and a service that voids every new
+   * session would otherwise be asked without end.
+   */
+  private static _pauseBeforeLogin(): number {
+    const now = Date.now();
+    const last = MXLinkUser._lastLoginAt;
+    // A clock set back counts as no time passed; one set forward ends the series, as a quiet minute does.
+    const elapsed = last === null ? Infinity : Math.max(0, now - last);
+    if (elapsed >= LOGIN_SERIES_RESET_MS) {
+      MXLinkUser._loginSeries = 0;
+      return 0;
+    }
+    const wanted = Math.max(loginBackoffMs(MXLinkUser._loginSeries), MXLinkUser._lastLoginThrew ? LOGIN_RETRY_AFTER_ERROR_MS : 0);
+    return Math.max(0, wanted - elapsed);
   }
 
   private static _releaseLoginWaiters(): void {
@@ -189,7 +313,7 @@ export class MXLinkUser {
 
   /** Stores `_user` (token to secure storage), updates the display copy a turn later, hands it to analytics. */
   static async updateRefreshData(): Promise<void> {
-    await MXStore.getInstance();
+    // The store is waited for in the queued write: one that cannot be opened must not stop the session.
     const user = MXLinkUser._user;
     MXLinkUser._storeChain = MXLinkUser._storeChain
       .then(() => MXLinkUser._storeSession(user))
@@ -212,6 +336,9 @@ export class MXLinkUser {
       if (answer.data === null) throw new Error(`no body: ${answer.extra.error_msg ?? ''}`);
       const info = MXUserInfo.fromJson(answerJson(answer));
       if (info.code !== 0) return;
+      if (info.data.token === MXLinkUser.token && MXLinkUser._voidTokens.delete(info.data.token)) {
+        MXLinkUser._confirmedToken = info.data.token;
+      }
       MXLinkUser._user = info;
       await MXLinkUser.updateRefreshData();
       holderHooks().refreshAppData();
@@ -223,7 +350,9 @@ export class MXLinkUser {
 
   /** Replaces the session by a new device session; the old one stays in force until that succeeds. */
   static async logout(): Promise<void> {
-    await MXLinkUser.generateDevicesLoginUserInfo();
+    const joined = MXLinkUser.generateDevicesLoginUserInfo();
+    MXLinkUser._loginRequired = true;
+    await joined;
     log('---logout--- new device session');
   }
 
@@ -233,7 +362,13 @@ export class MXLinkUser {
     for (const timer of MXLinkUser._timers) clearTimeout(timer);
     MXLinkUser._timers.clear();
     MXLinkUser._user = MXLinkUser.generateUserInfo();
-    MXLinkUser._loginFailures = 0;
+    MXLinkUser._loginSeries = 0;
+    MXLinkUser._lastLoginAt = null;
+    MXLinkUser._lastLoginThrew = false;
+    MXLinkUser._awaitingStored = false;
+    MXLinkUser._voidTokens = new Set();
+    MXLinkUser._confirmedToken = null;
+    MXLinkUser._loginRequired = false;
     MXLinkUser._loginRun = null;
     MXLinkUser._loginWaiters = [];
     MXLinkUser._storeHeld = false;
@@ -254,46 +389,109 @@ export class MXLinkUser {
     MXLinkUser._timers.add(timer);
   }
 
+  private static _sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => MXLinkUser._later(ms, resolve));
+  }
+
+  private static _holdStores(why: string): void {
+    MXLinkUser._storeHeld = true;
+    log(why);
+    MXLinkUser._recoverLater(STORE_READ_WAITED);
+  }
+
+  private static _awaitStored(why: string): void {
+    MXLinkUser._awaitingStored = true;
+    MXLinkUser._storeHeld = true;
+    log(why);
+    MXLinkUser._recoverLater(STORE_READ_WAITED);
+  }
+
+  /** Reads the stores again later, on the back-off schedule, until both answer; then `_storesAnswered`. */
+  private static _recoverLater(attempt: number): void {
+    const epoch = MXLinkUser._epoch;
+    const pause = STORE_READ_RETRY_MS[Math.min(attempt, STORE_READ_RETRY_MS.length - 1)];
+    MXLinkUser._later(pause, () => {
+      startDetached(async () => {
+        const read = await MXLinkUser._readStored({ fresh: true });
+        if (epoch !== MXLinkUser._epoch) return;
+        if (readFully(read)) await MXLinkUser._storesAnswered(read);
+        else MXLinkUser._recoverLater(attempt + 1);
+      });
+    });
+  }
+
+  /** Both stores answer again: the stored session takes over, or the session in force is stored at last. */
+  private static async _storesAnswered(read: StoredRead): Promise<void> {
+    const wasAwaiting = MXLinkUser._awaitingStored;
+    MXLinkUser._awaitingStored = false;
+    MXLinkUser._storeHeld = false;
+    const stored = read.kind === 'session' ? read.info : null;
+    if (stored && stored.data.token !== MXLinkUser.token && !MXLinkUser._voidTokens.has(stored.data.token)) {
+      log('the stores answer again: the stored session takes over');
+      await MXLinkUser._adopt(stored, true);
+      return;
+    }
+    if (wasAwaiting && MXLinkUser.token === '') {
+      log('the stores answer again: no usable session stored, signing the device in');
+      await MXLinkUser.generateDevicesLoginUserInfo();
+      return;
+    }
+    log('the stores answer again: the session in force is stored');
+    await MXLinkUser.updateRefreshData();
+  }
+
+  private static async _adopt(info: MXUserInfo, refreshAll: boolean): Promise<void> {
+    MXLinkUser._user = info;
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+    await MXLinkUser.save(info, { isRefreshData: refreshAll });
+    MXEventBusHelp.eventBus.fire(new RefreshAllDataChangeEvent());
+  }
+
   /**
-   * The stored session with its token joined from secure storage; null when nothing usable is stored (absent,
-   * unreadable, or without any token); `TOKEN_UNREADABLE` when secure storage kept failing to answer. A record
-   * that still carries its token in the clear is migrated here.
+   * What the stores hold: the record with its token joined from secure storage, as far as each store answers.
+   * `fresh` reads the record again from the platform store (another process may have written it). A damaged
+   * record, one without any token, or one whose token cannot be sent, counts as nothing stored. A record that
+   * still carries its token in the clear is migrated here (at start only).
    */
-  private static async _readStoredSession(): Promise<MXUserInfo | null | typeof TOKEN_UNREADABLE> {
-    let info: MXUserInfo;
+  private static async _readStored({ fresh = false }: { fresh?: boolean } = {}): Promise<StoredRead> {
+    let record: MXUserInfo | null = null;
+    let prefsAnswered = true;
     try {
-      const record = await MXPrefs.getUserRecord();
-      if (!record) return null;
-      info = MXUserInfo.fromJson(record);
+      const json = await MXPrefs.getUserRecord({ fresh });
+      if (json) record = MXUserInfo.fromJson(json);
     } catch (error) {
-      // Written by another version or damaged: start as on a first start. Only the kind is logged (the text may hold the token).
-      log('stored session unreadable, signing in anew: ', error instanceof Error ? error.name : typeof error);
-      return null;
-    }
-    const clearToken = info.data.token;
-    if (clearToken !== '') {
-      await MXLinkUser._migrateClearToken(info);
-      return info;
-    }
-    let token: string | null = null;
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        token = await services().secureStorage.getItem(SESSION_TOKEN_KEY);
-        break;
-      } catch (error) {
-        log('secure storage unreadable: ', error instanceof Error ? error.name : typeof error);
-        // A keystore busy for a moment answers a little later; a failed read is never an absent token.
-        if (attempt >= SECURE_READ_RETRY_MS.length) return TOKEN_UNREADABLE;
-        await new Promise<void>((resolve) => MXLinkUser._later(SECURE_READ_RETRY_MS[attempt], resolve));
+      if (error instanceof StoreUnavailableError) {
+        prefsAnswered = false;
+        log('preference store unreadable: ', error.message);
+      } else {
+        // Written by another version or damaged: start as on a first start. Only the kind is logged (the text may hold the token).
+        log('stored session unreadable, signing in anew: ', error instanceof Error ? error.name : typeof error);
       }
+    }
+    if (prefsAnswered && !record) return { kind: 'nothing', known: true };
+    if (record && record.data.token !== '') {
+      if (!fresh) await MXLinkUser._migrateClearToken(record);
+      return { kind: 'session', info: record };
+    }
+    let token: string | null;
+    try {
+      token = await services().secureStorage.getItem(SESSION_TOKEN_KEY);
+    } catch (error) {
+      // A keystore busy for a moment answers a little later; a failed read is never an absent token.
+      log('secure storage unreadable: ', error instanceof Error ? error.name : typeof error);
+      return record ? { kind: 'recordOnly', info: record } : { kind: 'unreadable' };
+    }
+    if (token && !isSendableToken(token)) {
+      log('stored token cannot be sent (', token.length, ' characters): signing in anew');
+      token = null;
     }
     if (!token) {
       // The record survived without its token (e.g. a backup restored on another device): a new session is needed.
-      log('stored session has no token, signing in anew');
-      return null;
+      if (record) log('stored session has no token, signing in anew');
+      return { kind: 'nothing', known: prefsAnswered };
     }
     MXLinkUser._secureToken = token;
-    return info.withData({ token });
+    return record ? { kind: 'session', info: record.withData({ token }) } : { kind: 'tokenOnly', token };
   }
 
   /** Moves a clear-text token into secure storage and rewrites the record without it. */
@@ -311,6 +509,9 @@ export class MXLinkUser {
   }
 
   private static async _storeSession(user: MXUserInfo): Promise<void> {
+    if (MXLinkUser._storeHeld) return;
+    // The record's store first: while it cannot be opened, neither store is touched.
+    if (!(await MXStore.tryOpen())) return;
     if (MXLinkUser._storeHeld) return;
     const token = user.data.token;
     let secured = token === MXLinkUser._secureToken;

@@ -11,8 +11,8 @@ export interface HolderHooks {
   refreshAllData(): Promise<void>;
   /** `MXUtils.refreshAppData()`: after a successful user refresh. */
   refreshAppData(): void;
-  /** The service voided the session: a new device session, `MXLinkUser.logout()`. */
-  sessionVoided(): Promise<void>;
+  /** The service voided the session that `token` names: `MXLinkUser.onSessionVoided(token)`. */
+  sessionVoided(token: string): Promise<void>;
 }
 
 const notInstalled = (name: string) => () => {

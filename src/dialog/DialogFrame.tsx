@@ -128,3 +128,22 @@ export function useDialogRoute<P>({ navigation, route }: DialogRouteProps): { pr
   const isTopmost = useCallback(() => navigation.isFocused(), [navigation]);
   return { props, isTopmost };
 }
+
+/**
+ * Closes the dialog once, and only while it is the topmost screen: a second tap, or an answer that comes after the
+ * back action closed it, must not close the screen underneath.
+ */
+export function useDialogCloser(isTopmost: () => boolean): () => void {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (!open.current || !isTopmost()) return;
+    open.current = false;
+    closeTopmost();
+  }, [isTopmost]);
+}

@@ -1,5 +1,5 @@
+import { useState } from 'react';
 import { View } from 'react-native';
-import { closeTopmost } from '../common/MXNavigation';
 import { createLogger } from '../common/log';
 import { startDetached } from '../common/uncaught';
 import { S } from '../generated/l10n';
@@ -8,7 +8,7 @@ import { type HttpAnswer, NetworkManager } from '../network/MXNetwork_manager';
 import { loginTimeOf } from '../models/device_entry';
 import { EasyLoading } from '../widgets/EasyLoading';
 import { useS } from '../widgets/Localizations';
-import { DialogButton, DialogFrame, type DialogRouteProps, dialogStyles, DialogTexts, useDarkBoxStyle, useDialogRoute } from './DialogFrame';
+import { DialogButton, DialogFrame, type DialogRouteProps, dialogStyles, DialogTexts, useDarkBoxStyle, useDialogCloser, useDialogRoute } from './DialogFrame';
 
 const log = createLogger('MyDevicesDeleteDialog');
 
@@ -18,11 +18,16 @@ export interface MyDevicesDeleteDialogProps {
   onRemoved: () => void;
 }
 
+/** What "Re login" needs of its dialog: closing it, which does nothing once it is closed or covered. */
+export interface DeviceDialogHandle {
+  close(): void;
+}
+
 /**
  * "Re login": signs the entry's device out. A 200 answer with "code" 0 removes the entry and closes the dialog;
  * any other answer shows the toast, a body that cannot be decoded only a log line; the dialog then stays.
  */
-export async function _onOkClick({ entry, onRemoved }: MyDevicesDeleteDialogProps): Promise<void> {
+export async function _onOkClick({ entry, onRemoved }: MyDevicesDeleteDialogProps, dialog: DeviceDialogHandle): Promise<void> {
   let answer: HttpAnswer;
   try {
     answer = await NetworkManager._getInstance().myDevicesDelete(entry.token ?? '');
@@ -45,26 +50,52 @@ export async function _onOkClick({ entry, onRemoved }: MyDevicesDeleteDialogProp
     EasyLoading.showToast(S.current.unexpected_error);
     return;
   }
+  // The device is signed out at the service even when the dialog was closed meanwhile: its card goes.
   onRemoved();
-  closeTopmost();
+  dialog.close();
+}
+
+/**
+ * One dialog's "Re login": a tap while its request runs sends nothing more (a second sign-out of the same session
+ * would only be refused).
+ */
+export class MyDevicesSignOut {
+  private running = false;
+
+  constructor(
+    private readonly props: MyDevicesDeleteDialogProps,
+    private readonly dialog: DeviceDialogHandle,
+  ) {}
+
+  async onOkTap(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await _onOkClick(this.props, this.dialog);
+    } finally {
+      this.running = false;
+    }
+  }
 }
 
 /** The confirmation for signing another device out. */
 export function MyDevicesDeleteDialog(routeProps: DialogRouteProps) {
   const { props, isTopmost } = useDialogRoute<MyDevicesDeleteDialogProps>(routeProps);
+  const close = useDialogCloser(isTopmost);
+  const [signOut] = useState(() => (props ? new MyDevicesSignOut(props, { close }) : null));
   const s = useS();
   const time = props ? loginTimeOf(props.entry) : '';
   return (
     <DialogFrame closableByBack isTopmost={isTopmost} boxStyle={useDarkBoxStyle()} testID="device-dialog">
       <DialogTexts title={s.device_notification_dialog_title} desc={s.device_notification_dialog_desc(time)} testID="device-dialog" />
       <View style={dialogStyles.buttons}>
-        <DialogButton label={s.device_notification_dialog_cancel} filled={false} radius={16} onPress={() => closeTopmost()} testID="device-dialog-cancel" />
+        <DialogButton label={s.device_notification_dialog_cancel} filled={false} radius={16} onPress={close} testID="device-dialog-cancel" />
         <DialogButton
           label={s.device_notification_dialog_relogin}
           filled
           radius={16}
           onPress={() => {
-            if (props) startDetached(_onOkClick(props));
+            if (signOut) startDetached(signOut.onOkTap());
           }}
           testID="device-dialog-confirm"
         />

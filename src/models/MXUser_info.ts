@@ -1,5 +1,13 @@
 /** The user record: the answer of the user endpoints and the stored form of the session. */
-import { type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';
+import { type JsonObject, ModelParseError, read, readEnvelope, requireObject } from './MXMsgModel';
+
+/** Longest token the app sends: a header past this is refused by servers and proxies (431) on every call. */
+export const MAX_TOKEN_LENGTH = 8192;
+
+/** Whether `token` can travel as the "token" header: printable ASCII and at most `MAX_TOKEN_LENGTH` long. */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e]*$/.test(token);
+}
 
 /** The "data" object; every key may be absent or null (then its default), but never of another type. */
 export class MXUserData {
@@ -16,6 +24,8 @@ export class MXUserData {
     const json = requireObject(value, path);
     const data = new MXUserData();
     data.token = read.optional(json, 'token', '', read.text, path);
+    // A session whose token cannot be sent would be refused on every call for ever: refused like a malformed one.
+    if (!isSendableToken(data.token)) throw new ModelParseError(`${path}.token`, `a token of at most ${MAX_TOKEN_LENGTH} printable characters`, `${data.token.length} characters`);
     data.user_id = read.optional(json, 'user_id', '', read.text, path);
     data.device_id = read.optional(json, 'device_id', '', read.text, path);
     data.user_name = read.optional(json, 'user_name', '', read.text, path);

@@ -110,6 +110,8 @@ afterAll(() => service.close());
 
 beforeEach(async () => {
   await control('DELETE', '/__test/faults');
+  // This file tests the pipeline alone: a code 15 is only recorded, no device login runs beside the test.
+  jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
   MXLinkUser._user = new MXUserInfo();
   MXUtils.simCountryCode = -1;
   MXUtils.s3urlModel = S3UrlModel.builtIn();
@@ -428,7 +430,7 @@ describe('NetworkManager failures', () => {
     ['a code that is not an integer', '{"code":15.5,"data":null,"msg":""}'],
     ['a msg that is a number', '{"code":0,"data":null,"msg":7}'],
   ])('status 200 with %s rejects with a decoding error, and starts no new session', async (_label, body) => {
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const logout = jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
     await fault({ path: '/v1/config/list', body });
     await expect(pipeline(serviceUrl).getConfigList()).rejects.toBeInstanceOf(AnswerDecodeError);
     expect(logout).not.toHaveBeenCalled();
@@ -459,43 +461,43 @@ describe('answerJson', () => {
 });
 
 describe('NetworkManager code 15', () => {
-  test('a call without a session: logout is started and the caller still gets code 15', async () => {
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+  test('a call without a session: the session-void handling is started and the caller still gets code 15', async () => {
+    const voided = jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
     const answer = await pipeline(serviceUrl).getConfigList();
     expect(answer.statusCode).toBe(200);
     expect(code(answer)).toBe(15);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(voided).toHaveBeenCalledTimes(1);
   });
 
-  test('a revoked session: the call is not held up by the logout it starts', async () => {
+  test('a revoked session: the call is not held up by the device login it starts', async () => {
     const manager = pipeline(serviceUrl);
     const { token } = await signIn(manager);
     expect(code(await manager.getConfigList())).toBe(0);
     await control('POST', '/__test/sessions/revoke', { token });
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockReturnValue(new Promise<void>(() => undefined));
+    const voided = jest.spyOn(MXLinkUser, 'onSessionVoided').mockReturnValue(new Promise<void>(() => undefined));
     const answer = await manager.getConfigList();
     expect(code(answer)).toBe(15);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(voided).toHaveBeenCalledTimes(1);
   });
 
   test('other codes do not touch the session', async () => {
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const voided = jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
     const manager = pipeline(serviceUrl);
     await signIn(manager);
     await fault({ path: '/v1/config/list', code: 3 });
     expect(code(await manager.getConfigList())).toBe(3);
-    expect(logout).not.toHaveBeenCalled();
+    expect(voided).not.toHaveBeenCalled();
   });
 
   test('code 15 to the device login itself starts no second login', async () => {
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const voided = jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
     await fault({ path: '/v1/user/device', code: 15 });
     expect(code(await pipeline(serviceUrl).userLogin())).toBe(15);
-    expect(logout).not.toHaveBeenCalled();
+    expect(voided).not.toHaveBeenCalled();
   });
 
   test('code 15 for a session replaced while the call was under way is not a void session', async () => {
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const voided = jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
     const manager = pipeline(serviceUrl);
     MXLinkUser._user.data.token = 'replaced-token';
     await fault({ path: '/v1/config/list', code: 15, delayMs: 50 });
@@ -503,14 +505,14 @@ describe('NetworkManager code 15', () => {
     await turn();
     MXLinkUser._user = MXLinkUser._user.withData({ token: 'newer-token' });
     expect(code(await pending)).toBe(15);
-    expect(logout).not.toHaveBeenCalled();
+    expect(voided).not.toHaveBeenCalled();
   });
 
   test('code 15 in a bad response (status 500) is not read', async () => {
-    const logout = jest.spyOn(MXLinkUser, 'logout').mockResolvedValue();
+    const voided = jest.spyOn(MXLinkUser, 'onSessionVoided').mockResolvedValue();
     await fault({ path: '/v1/config/list', status: 500, body: '{"code":15,"data":null,"msg":""}' });
     expect((await pipeline(serviceUrl).getConfigList()).statusCode).toBe(500);
-    expect(logout).not.toHaveBeenCalled();
+    expect(voided).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,7 @@ import { createLogger, logEnabled } from '../common/log';
 import { maskBodyText, maskDecodedBody, maskedJson, maskEmails, maskValues, secretValues } from '../common/logMask';
 import { startDetached } from '../common/uncaught';
 import { MXMsgModel } from '../models/MXMsgModel';
+import { isSendableToken } from '../models/MXUser_info';
 import { S3UrlModel, s3UrlModelFromJson } from '../models/S3UrlModel';
 import { services } from '../platform/services';
 import type { HttpTransport } from '../platform/http/httpTypes';
@@ -25,6 +26,8 @@ export const RECEIVE_TIMEOUT_MS = 20000;
 export const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
 /** The envelope code that voids the session. */
 export const SESSION_VOID_CODE = 15;
+/** "Request Header Fields Too Large": the session's token cannot be sent, so the session is as good as void. */
+export const HEADERS_TOO_LARGE_STATUS = 431;
 
 /** "error_msg" for each failure kind. */
 export const ERROR_MESSAGES: Record<HttpFailureKind, string> = {
@@ -96,6 +99,8 @@ export class NetworkManager {
   private _deviceLookup: Promise<readonly [string, string, string]> | null = null;
   /** The values once the lookup has answered, read without waiting a turn. */
   private _deviceKnown: readonly [string, string, string] | null = null;
+  /** Tokens the service refused to receive (431): never sent again, so the next device login gets through. */
+  private readonly _refusedTokens = new Set<string>();
 
   private constructor(options: NetworkManagerOptions = {}) {
     this._options = options;
@@ -138,6 +143,8 @@ export class NetworkManager {
     }
     await this._setHeadParameter();
     const sentToken = this._dio.headers.token;
+    // The session the call was made for (its token may have gone as none when it cannot be sent).
+    const sessionToken = MXGlobalState.user.data.token;
     const map = { ...this.getCommonParams(), ...params };
     const secrets = logging ? secretValues(this._dio.headers, map) : [];
     if (logging) {
@@ -161,6 +168,10 @@ export class NetworkManager {
         log(`-------------------- failed: ${error.kind} --------------------`);
         if (error.answer) log(`status ${error.answer.statusCode}: `, maskBodyText(error.answer.data, secrets));
       }
+      if (error.answer?.statusCode === HEADERS_TOO_LARGE_STATUS && sentToken !== '') {
+        this._refusedTokens.add(sentToken);
+        if (options.sessionCheck !== false) this._sessionVoided(sessionToken, `status ${HEADERS_TOO_LARGE_STATUS}`);
+      }
       return this.catchError(error);
     }
 
@@ -174,16 +185,18 @@ export class NetworkManager {
     if (!decoded.ok) throw new AnswerDecodeError('the answer body is not JSON');
     const envelope = decodeEnvelope(decoded.value);
     rememberDecoded(answer, decoded.value);
-    if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) {
-      if (MXGlobalState.user.data.token === sentToken) {
-        log(`code ${SESSION_VOID_CODE}: the session is void, signing the device in again`);
-        startDetached(holderHooks().sessionVoided());
-      } else {
-        // Sent with a session that has been replaced since: the new one is not void.
-        log(`code ${SESSION_VOID_CODE} for an earlier session, which is already replaced`);
-      }
-    }
+    if (envelope.code === SESSION_VOID_CODE && options.sessionCheck !== false) this._sessionVoided(sessionToken, `code ${SESSION_VOID_CODE}`);
     return answer;
+  }
+
+  private _sessionVoided(sessionToken: string, why: string): void {
+    if (MXGlobalState.user.data.token === sessionToken) {
+      log(`${why}: the session is void, signing the device in again`);
+      startDetached(holderHooks().sessionVoided(sessionToken));
+    } else {
+      // Sent with a session that has been replaced since: the new one is not void.
+      log(`${why} for an earlier session, which is already replaced`);
+    }
   }
 
   /**
@@ -199,11 +212,16 @@ export class NetworkManager {
       model,
       uid: String(user.user_id ?? ''),
       did,
-      token: user.token ?? '',
+      // A token that cannot travel (too long, a control character) or that the service refused goes as none.
+      token: this._sendable(user.token ?? ''),
       source: String(1),
       'X-Mcc': String(MXGlobalState.simCountryCode),
     };
     return this._dio;
+  }
+
+  private _sendable(token: string): string {
+    return isSendableToken(token) && !this._refusedTokens.has(token) ? token : '';
   }
 
   private _deviceValues(): Promise<readonly [string, string, string]> {

@@ -1,7 +1,7 @@
 /** The input field and the wide button of the account screens, and the frame those screens share. */
 import { type ReactElement, type ReactNode, useState } from 'react';
 import {
-  Image, Keyboard, type KeyboardTypeOptions, Platform, Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput,
+  Image, Keyboard, type KeyboardTypeOptions, Platform, Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput, type TextInputProps,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,12 @@ export const INPUT_MAX_LENGTH = 50;
 /** The keyboard kinds the account screens name. */
 export type InputKeyboard = 'email' | 'visiblePassword';
 
+/** What a field holds, for the platform's autofill and password managers. */
+export type InputAutofill = 'email' | 'current-password' | 'new-password';
+
 export interface BuildInputOptions {
+  /** The autofill hint; none when left out. */
+  autofill?: InputAutofill;
   autofocus?: boolean;
   maxLength?: number;
   obscureText?: boolean;
@@ -34,10 +39,24 @@ export class TextEditingController {
   }
 }
 
-function keyboardTypeOf(kind: InputKeyboard): KeyboardTypeOptions {
+/**
+ * The keyboard that reaches the native input. Android's visible-password keyboard replaces the input's text class,
+ * and secure entry then takes that keyboard's variation away, so a hidden password would be shown in the clear:
+ * while the text is hidden the field is a plain password field (default keyboard with secure entry), and the
+ * visible-password keyboard is used only while the text is shown.
+ */
+function keyboardTypeOf(kind: InputKeyboard, obscure: boolean): KeyboardTypeOptions {
   if (kind === 'email') return 'email-address';
-  return Platform.OS === 'android' ? 'visible-password' : 'default';
+  return Platform.OS === 'android' && !obscure ? 'visible-password' : 'default';
 }
+
+/** The hints both platforms read: the web-style name (Android, browsers) and iOS's content type. */
+const AUTOFILL: Record<InputAutofill, { autoComplete: TextInputProps['autoComplete']; textContentType: TextInputProps['textContentType'] }> = {
+  // The address is the account's name: iOS pairs the "username" field with the password that follows it.
+  email: { autoComplete: 'email', textContentType: 'username' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+};
 
 function InputField(props: {
   controller: TextEditingController;
@@ -63,7 +82,8 @@ function InputField(props: {
         placeholderTextColor="rgba(255, 255, 255, 0.5)"
         selectionColor="#FFFFFF"
         cursorColor="#FFFFFF"
-        keyboardType={keyboardTypeOf(keyboard)}
+        keyboardType={keyboardTypeOf(keyboard, obscure)}
+        {...(options.autofill ? AUTOFILL[options.autofill] : null)}
         returnKeyType={action as ReturnKeyTypeOptions}
         autoFocus={options.autofocus ?? false}
         maxLength={Math.min(options.maxLength ?? INPUT_MAX_LENGTH, INPUT_MAX_LENGTH)}

@@ -2,6 +2,9 @@ import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, ReStartNodeEvent, SelectNodeEvent } from '../../common/MXEvent_bus_help';
 import { MXPrefKeys } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
+import { MXVpsSubNode, mxVpsModelFromJson } from '../../models/MXVpsModel';
+import { _MXNodePageState } from '../node/MXNodePage';
+import { nodeJson } from '../../models/MXVpsModel.testutil';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding } from '../../listen_handler/MXlisten_connect_callback';
 import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
@@ -443,6 +446,91 @@ describe('a tunnel left running by an earlier run', () => {
     expect(MXUtils.connectState).toBe(after);
     expect(tunnelMethods().slice(sent)).toEqual(commands);
     expect(ulvexReports().filter((r) => r.show === 3)).toEqual([{ show: 3, act: 3 }]);
+    home.unmount();
+  });
+});
+
+describe('the node of a tunnel left running by an earlier run', () => {
+  const NEW_YORK = nodeJson(1, 'New York', { address: GOOD_ADDRESS });
+  const LOS_ANGELES = nodeJson(2, 'Los Angeles', { address: GOOD_ADDRESS });
+  const list = (...nodes: Record<string, unknown>[]) =>
+    JSON.stringify({
+      code: 0,
+      msg: '',
+      data: { auto_node: NEW_YORK, continent_nodes: [{ continent: 'North America', country_nodes: [{ country: 'United States', national_flag: '', nodes }] }] },
+    });
+
+  /** The earlier run chose Los Angeles and connected through it; the process then ended with the tunnel up. */
+  async function earlierRunThroughLosAngeles(): Promise<void> {
+    const home = mountHome({ vpsSource: listSource(list(NEW_YORK, LOS_ANGELES)) });
+    await advance(0);
+    MXEventBusHelp.eventBus.fire(new SelectNodeEvent(MXVpsSubNode.fromJson(LOS_ANGELES)));
+    await advance(0);
+    await connectFully(home);
+    home.unmount();
+    await resetHomeState();
+  }
+
+  /** The next process: the start-up state query, the splash, then the home screen with the list the service now has. */
+  async function nextStart(body: string | null) {
+    MXListenConnectMessageHandler.listen();
+    Rerozuda.checkState();
+    await advance(5000);
+    const home = mountHome({ vpsSource: listSource(body) });
+    await advance(0);
+    return home;
+  }
+
+  test.each<[string, 'ios' | 'android', string, string]>([
+    ['iOS, the node still listed: shown and acted on', 'ios', list(NEW_YORK, LOS_ANGELES), 'Los Angeles'],
+    ['iOS, the node no longer listed: the usual automatic node', 'ios', list(NEW_YORK), 'New York'],
+    ['Android, where the found tunnel is stopped: the usual automatic node', 'android', list(NEW_YORK, LOS_ANGELES), 'New York'],
+  ])('%s', async (_name, platform, body, shown) => {
+    fakes.setPlatform(platform);
+    await earlierRunThroughLosAngeles();
+    expect(fakes.preferences.data.get(MXPrefKeys.configuredNode)).toBe('2');
+    const home = await nextStart(body);
+    expect(MXUtils.getShowCity()).toBe(shown);
+    expect(MXUtils.selectNode.city_en).toBe(shown);
+    home.unmount();
+  });
+
+  test('nothing stored (the tunnel came from a version that kept no node): the usual automatic node', async () => {
+    await resetHomeState();
+    await fakes.tunnel.invokeMethod('setVpnConfig', { url: GOOD_ADDRESS });
+    await fakes.tunnel.invokeMethod('startConnect');
+    await advance(2000);
+    const home = await nextStart(list(NEW_YORK, LOS_ANGELES));
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    expect(MXUtils.getShowCity()).toBe('New York');
+    home.unmount();
+  });
+
+  test('a list already in force when the tunnel is found: the node is shown at once, with a redraw', async () => {
+    await earlierRunThroughLosAngeles();
+    MXUtils.vpsModel = mxVpsModelFromJson(list(NEW_YORK, LOS_ANGELES));
+    expect(MXUtils.getShowCity()).toBe('New York');
+    const home = mountHome({ vpsSource: listSource(null) });
+    await advance(0);
+    const redraws = home.redraws;
+    MXListenConnectMessageHandler.listen();
+    Rerozuda.checkState();
+    await advance(1000);
+    expect(home.redraws).toBeGreaterThan(redraws);
+    expect(MXUtils.getShowCity()).toBe('Los Angeles');
+    home.unmount();
+  });
+
+  test('a node chosen in the picker before the list arrives is not overridden by the stored one', async () => {
+    await earlierRunThroughLosAngeles();
+    // No list has come yet when the choice is made.
+    const home = await nextStart(null);
+    const picker = new _MXNodePageState({ navigation: { goBack: () => undefined } });
+    await picker.switchNode(MXVpsSubNode.fromJson(NEW_YORK));
+    await advance(0);
+    MXUtils.vpsModel = mxVpsModelFromJson(list(NEW_YORK, LOS_ANGELES));
+    expect(MXUtils.getShowCity()).toBe('New York');
+    expect(fakes.preferences.data.get(MXPrefKeys.configuredNode)).toBe('1');
     home.unmount();
   });
 });

@@ -6,6 +6,7 @@ import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent, type Subscription } from '../../common/MXEvent_bus_help';
 import type { NavigatorLike } from '../../common/MXNavigation';
 import { MXScreenUtil, type ScreenContext } from '../../common/MXScreenUtil';
+import { MXConfiguredNode } from '../../common/MXConfiguredNode';
 import { MXUtils } from '../../common/MXUtils';
 import { createLogger } from '../../common/log';
 import { startDetached } from '../../common/uncaught';
@@ -250,7 +251,8 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       log('link click ==2 ', this.isBusy);
       return;
     }
-    const address = MXUtils.addressOf(MXUtils.selectNode);
+    const node = MXUtils.selectNode;
+    const address = MXUtils.addressOf(node);
     if (address === '') void this.requestData();
     const accepted = await trySetConfig(address, log);
     // A failed call ends the attempt without a message; the lock still runs out.
@@ -260,6 +262,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       EasyLoading.showToast(S.current.try_agin);
       return;
     }
+    MXConfiguredNode.remember(node);
     this.startLink();
     this.setState();
   }
@@ -309,6 +312,9 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         if (isAndroid()) {
           Rerozuda.stop();
           MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
+        } else {
+          // The tunnel runs on from an earlier run: the node shown and acted on is the one it runs through.
+          startDetached(MXConfiguredNode.restore().then((changed) => changed && this.setState()));
         }
         return;
       }

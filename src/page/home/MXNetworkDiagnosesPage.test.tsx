@@ -80,6 +80,21 @@ describe('the diagnosis screen', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('a screen closed before the connectivity answer still reports act 4 once the answer is in', async () => {
+    let answer: (kind: NetworkKind) => void = () => undefined;
+    jest.spyOn(fakes.connectivity, 'current').mockReturnValue(new Promise<NetworkKind>((resolve) => (answer = resolve)));
+    const view = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MXNetworkDiagnosesPage navigation={{ goBack: jest.fn() }} />
+      </SafeAreaProvider>,
+    );
+    view.unmount();
+    expect(cleanEvents()).toEqual([]);
+    answer('wifi');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cleanEvents()).toEqual([[4, 2]]);
+  });
+
   test('a failing query leaves the first drawing, reports nothing more and ends in the app-wide handler', async () => {
     const handled: unknown[] = [];
     setUncaughtErrorHandler((error) => handled.push(error));

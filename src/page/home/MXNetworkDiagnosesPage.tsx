@@ -73,7 +73,7 @@ export class _MXNetworkDiagnosesPageState extends ScreenState<MXNetworkDiagnoses
 
   async loadData(): Promise<void> {
     await this.checkNetwork();
-    if (!this.mounted) return;
+    // The diagnosis has finished once the answer is in, whether or not the screen is still open.
     MXSensorsUtils.vpn_ulvex_clean(4, { cate: CLEAN_CATE_DIAGNOSES });
     this.setState();
   }

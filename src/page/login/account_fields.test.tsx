@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setRootNavigator } from '../../common/MXNavigation';
 import { installRecordingNavigator } from '../../common/navigation.testutil';
@@ -30,7 +31,10 @@ beforeEach(() => {
   resetAppState();
   installRecordingNavigator();
 });
-afterEach(() => setRootNavigator(null));
+afterEach(() => {
+  setRootNavigator(null);
+  jest.restoreAllMocks();
+});
 
 describe('the account screens\' fields', () => {
   test.each<[string, AccountPage, Field[]]>([
@@ -61,6 +65,46 @@ describe('the account screens\' fields', () => {
     fireEvent.press(eye());
     expect(screen.getByTestId(testID).props.secureTextEntry).toBe(true);
     expect(eye().props.accessibilityState).toEqual({ checked: false });
+  });
+
+  // What reaches the native input decides what Android shows: the visible-password keyboard clears the text
+  // class and secure entry clears that keyboard's variation, so the two together leave the text in the clear.
+  type NativeProps = [keyboardType: string | undefined, secureTextEntry: boolean, autoComplete: string, textContentType: string];
+  const HIDDEN: NativeProps = ['default', true, 'current-password', 'password'];
+  const SHOWN: NativeProps = ['visible-password', false, 'current-password', 'password'];
+  const NEW_HIDDEN: NativeProps = ['default', true, 'new-password', 'newPassword'];
+  const NEW_SHOWN: NativeProps = ['visible-password', false, 'new-password', 'newPassword'];
+  const nativeProps = (testID: string): NativeProps => {
+    const { keyboardType, secureTextEntry, autoComplete, textContentType } = screen.getByTestId(testID).props;
+    return [keyboardType, secureTextEntry, autoComplete, textContentType];
+  };
+
+  test.each<[string, AccountPage, string, NativeProps, NativeProps]>([
+    ['sign-in', LoginPage, 'login-password', HIDDEN, SHOWN],
+    ['registration', RegisterPage, 'register-password', NEW_HIDDEN, NEW_SHOWN],
+    ['deletion', MXDeleteAccountPage, 'delete-password', HIDDEN, SHOWN],
+  ])('%s on Android: a real password field while hidden, the visible-password keyboard only while shown', (_name, Page, testID, hidden, shown) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderPage(Page);
+    expect(nativeProps(testID)).toEqual(hidden);
+    fireEvent.press(screen.getByTestId(`${testID}-toggle`));
+    expect(nativeProps(testID)).toEqual(shown);
+    fireEvent.press(screen.getByTestId(`${testID}-toggle`));
+    expect(nativeProps(testID)).toEqual(hidden);
+  });
+
+  test.each<[string, AccountPage, string | null, string]>([
+    ['sign-in', LoginPage, 'login-password', 'login-email'],
+    ['registration', RegisterPage, 'register-password', 'register-email'],
+    ['reset', ForgotPage, null, 'forgot-email'],
+    ['deletion', MXDeleteAccountPage, 'delete-password', 'delete-email'],
+  ])('%s on iOS: the default keyboard either way; the e-mail field is the account name for autofill', (_name, Page, password, email) => {
+    renderPage(Page);
+    expect(nativeProps(email)).toEqual(['email-address', false, 'email', 'username']);
+    if (password === null) return;
+    expect(screen.getByTestId(password).props.keyboardType).toBe('default');
+    fireEvent.press(screen.getByTestId(`${password}-toggle`));
+    expect(screen.getByTestId(password).props.keyboardType).toBe('default');
   });
 
   test('the error bar appears only with a message, under the title bar', async () => {

@@ -11,11 +11,13 @@ const EYES: Record<'login' | 'standard', { shown: ImageSourcePropType; hidden: I
 };
 
 export function emailField(state: AccountFormState, hint: string, action: 'next' | 'go', testID: string) {
-  return MXLinkWidgetUtil.buildInput(state.emailController, hint, 'email', () => state.onChanged(), action, { autofocus: true, testID });
+  return MXLinkWidgetUtil.buildInput(state.emailController, hint, 'email', () => state.onChanged(), action, { autofill: 'email', autofocus: true, testID });
 }
 
 export interface PasswordFieldOptions {
   eye: 'login' | 'standard';
+  /** A password chosen here (registration) rather than the account's own; password managers offer to save it. */
+  isNew?: boolean;
   maxLength?: number;
   /** The "go" key's action; without one the key only closes the keyboard. */
   onSubmitted?: () => void;
@@ -23,11 +25,12 @@ export interface PasswordFieldOptions {
 }
 
 /** The password field under the e-mail field: obscured unless shown, with the eye that toggles it. */
-export function passwordField(state: AccountFormState, hint: string, { eye, maxLength, onSubmitted, testID }: PasswordFieldOptions) {
+export function passwordField(state: AccountFormState, hint: string, { eye, isNew = false, maxLength, onSubmitted, testID }: PasswordFieldOptions) {
   const images = EYES[eye];
   return (
     <View style={accountStyles.field}>
       {MXLinkWidgetUtil.buildInput(state.passwordController, hint, 'visiblePassword', () => state.onChanged(), 'go', {
+        autofill: isNew ? 'new-password' : 'current-password',
         maxLength,
         obscureText: !state.passwordShown,
         onSubmitted,

@@ -17,7 +17,8 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const LOGIN_PASSWORD_MAX_LENGTH = 20;
 
 export interface AccountPageProps {
-  navigation: NavigatorLike;
+  /** The screen's own navigation; `isFocused` tells whether it is the topmost screen (absent: it is). */
+  navigation: NavigatorLike & { isFocused?(): boolean };
 }
 
 /** The outcome of one account request. */
@@ -97,6 +98,11 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
     this.setState(() => {
       this.errorMessage = message;
     });
+  }
+
+  /** Still open and the topmost screen, so closing the topmost screen closes this one. */
+  isShown(): boolean {
+    return this.mounted && (this.props.navigation.isFocused?.() ?? true);
   }
 
   /** The back button: closes this screen, nothing else. */

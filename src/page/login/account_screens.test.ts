@@ -1,10 +1,11 @@
-import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from '../../common/appState.testutil';
+import { deviceSession, resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnFakeClock } from '../../common/appState.testutil';
 import { type DevService, settle, until } from '../../common/devService.testutil';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { setRootNavigator } from '../../common/MXNavigation';
 import { installRecordingNavigator, type RecordingNavigator } from '../../common/navigation.testutil';
 import { MXPrefKeys } from '../../common/MXStore';
+import { NetworkManager } from '../../network/MXNetwork_manager';
 import { dialogProps } from '../../dialog/dialogRoute';
 import type { ForgotSendSuccessDialogProps } from '../../dialog/forgot_send_success_dialog';
 import { _MXDeleteAccountPageState } from '../setting/MXDeleteAccountPage';
@@ -102,11 +103,31 @@ describe('sign-in', () => {
     await state._onSignClick();
     expect(MXLinkUser._user.data.email).toBe(ACCOUNT);
     expect(popped).toEqual([Infinity]);
-    await settle();
-    expect(events.length).toBeGreaterThanOrEqual(1);
     subscription.cancel();
     await service.drain();
     expect(JSON.parse(storedUser()!).data.email).toBe(ACCOUNT);
+  });
+
+  // The session refresh that follows a success fires events of its own; with its user answers refused, only the
+  // screen's own event is left to count.
+  test.each<[string, (p: { navigation: RecordingNavigator }) => AccountFormState, (state: AccountFormState) => Promise<void>, string, number]>([
+    ['a sign-in fires exactly one event itself', (p) => new _LoginPageState(p), (s) => (s as _LoginPageState)._onSignClick(), ACCOUNT, 1],
+    ['a registration fires none', (p) => new _RegisterPageState(p), (s) => (s as _RegisterPageState)._onRegisterClick(), 'new@example.com', 0],
+  ])('%s', async (_name, make, act, email, count) => {
+    await accountAtService();
+    await service.fault({ path: '/v1/user/info', code: 3, count: 10 });
+    const events: unknown[] = [];
+    const subscription = MXEventBusHelp.eventBus.on(RefreshAllDataChangeEvent, (e) => events.push(e));
+    const state = open(make, email, PASSWORD);
+    await act(state);
+    expect(MXLinkUser._user.data.email).toBe(email);
+    await service.drain();
+    await settle();
+    jest.runOnlyPendingTimers();
+    await settle();
+    subscription.cancel();
+    expect(service.sentTo('/v1/user/info').length).toBeGreaterThanOrEqual(1);
+    expect(events).toHaveLength(count);
   });
 
   test('a screen closed before the answer: the session still moves to the account, nothing else changes', async () => {
@@ -230,6 +251,65 @@ describe('account deletion', () => {
     await state._onRegisterClick();
     expect(state.errorMessage).toBe('Network Error');
     expect(MXLinkUser._user.data.email).toBe(ACCOUNT);
+  });
+
+  /** Signs another device in to the account; its session token, or null when the account refuses it. */
+  async function otherDeviceSignsIn(): Promise<string | null> {
+    const other = await deviceSession(service, 'another-device');
+    const headers = { did: 'another-device', token: other.data.token };
+    const answer = (await service.call('POST', '/v1/user/emailLogin', { email: ACCOUNT, password: PASSWORD }, headers)) as { code: number; data: { token: string } };
+    return answer.code === 0 ? answer.data.token : null;
+  }
+
+  test.each<[string, Omit<Fault, 'path'>]>([
+    ['code 1', { code: 1 }],
+    ['code 3', { code: 3 }],
+    ['no "code" at all', { body: '{"data":null,"msg":""}' }],
+    ['a body that is not JSON', { body: 'deleted' }],
+  ])('a deletion answered with %s: "Network Error", still signed in on this screen', async (_name, fault) => {
+    await service.fault({ path: '/v1/user/delete', ...fault });
+    const state = open((p) => new _MXDeleteAccountPageState(p), ACCOUNT, PASSWORD);
+    await state._onRegisterClick();
+    await service.drain();
+    expect(state.errorMessage).toBe('Network Error');
+    expect(MXLinkUser._user.data.email).toBe(ACCOUNT);
+    expect(JSON.parse(storedUser()!).data.email).toBe(ACCOUNT);
+    expect([popped, pushed]).toEqual([[], []]);
+    expect(service.sentTo('/v1/user/device')).toEqual([]);
+  });
+
+  test('another device signs this one out before the deletion: code 15, "Network Error", the account stays, a new device session follows', async () => {
+    const manager = NetworkManager._getInstance();
+    const deleteAccount = manager.userDeleteAccount.bind(manager);
+    jest.spyOn(manager, 'userDeleteAccount').mockImplementation(async () => {
+      const other = await otherDeviceSignsIn();
+      await service.call('POST', '/v1/user/offline', { token: MXLinkUser.token }, { did: 'another-device', token: other! });
+      return deleteAccount();
+    });
+    const state = open((p) => new _MXDeleteAccountPageState(p), ACCOUNT, PASSWORD);
+    await state._onRegisterClick();
+    expect(state.errorMessage).toBe('Network Error');
+    await until(() => MXLinkUser._user.data.email === '' && MXLinkUser._user.code === 0, 'the new device session');
+    await service.drain();
+    expect(service.sentTo('/v1/user/device')).toHaveLength(1);
+    expect([popped, pushed]).toEqual([[], []]);
+    expect(await otherDeviceSignsIn()).not.toBeNull();
+  });
+
+  test.each<[string, (state: _MXDeleteAccountPageState) => void]>([
+    ['left with back before the answer', (state) => state._detach()],
+    ['covered by another screen', (state) => {
+      state.props = { navigation: Object.assign(Object.create(navigator) as RecordingNavigator, { isFocused: () => false }) };
+    }],
+  ])('a deletion screen %s: the account still ends, but no screen is closed or opened', async (_name, leave) => {
+    const state = open((p) => new _MXDeleteAccountPageState(p), ACCOUNT, PASSWORD);
+    const deleting = state._onRegisterClick();
+    await until(() => service.sentTo('/v1/user/delete').length === 1, 'the deletion request');
+    leave(state);
+    await deleting;
+    expect(MXLinkUser._user.data.email).toBe('');
+    expect([popped, pushed]).toEqual([[], []]);
+    expect(await otherDeviceSignsIn()).toBeNull();
   });
 
   test('success: the account is gone, a new device session is in force, the sign-in screen opens', async () => {

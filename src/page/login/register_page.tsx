@@ -52,6 +52,7 @@ export function RegisterPage({ navigation }: AccountPageProps) {
       {emailField(state, s.login_page_input_email_hint, 'next', 'register-email')}
       {passwordField(state, s.login_page_input_pass_hint, {
         eye: 'standard',
+        isNew: true,
         maxLength: LOGIN_PASSWORD_MAX_LENGTH,
         onSubmitted: () => startDetached(state._onRegisterClick()),
         testID: 'register-password',

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Image, type ImageSourcePropType, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent, type Subscription } from '../../common/MXEvent_bus_help';
+import { MXConfiguredNode } from '../../common/MXConfiguredNode';
 import { MXUtils } from '../../common/MXUtils';
 import { createLogger } from '../../common/log';
 import { startDetached } from '../../common/uncaught';
@@ -202,6 +203,7 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
       EasyLoading.showToast(S.current.try_agin);
       return;
     }
+    MXConfiguredNode.remember(node);
     MXEventBusHelp.eventBus.fire(new SelectNodeEvent(node));
     if (MXUtils.connectState === HomeConnectState.HomeConnectSuccess) {
       Rerozuda.stop();

@@ -5,6 +5,7 @@ import { MXUtils } from '../../common/MXUtils';
 import { createLogger } from '../../common/log';
 import { startDetached } from '../../common/uncaught';
 import { S } from '../../generated/l10n';
+import { mxmsgModelFromJson } from '../../models/MXMsgModel';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
@@ -38,7 +39,12 @@ export class _MXDeleteAccountPageState extends AccountFormState {
       await MXLinkUser.save(confirmed.info, { isRefreshData: false });
       const answer = await NetworkManager._getInstance().userDeleteAccount();
       if (answer.statusCode !== 200 || answer.data === null || answer.data === '') return this.showError(S.current.register_page_error_5);
+      // Only code 0 ends the account. A refusal leaves it, and the person signed in to it; code 15 (another device
+      // signed this one out meanwhile) has already started a new device session in the pipeline.
+      if (mxmsgModelFromJson(answer.data).code !== 0) return this.showError(S.current.register_page_error_5);
       await MXLinkUser.logout();
+      // The person may have left this screen (back) and opened another meanwhile: that one stays.
+      if (!this.isShown()) return;
       closeTopmost();
       MXUtils.jumpPage(this.props.navigation, { name: Routes.login });
     } catch (error) {

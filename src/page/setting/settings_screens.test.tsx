@@ -6,7 +6,7 @@ import { resetAppState, signInAtService, startServiceOnFakeClock, stopServiceOnF
 import { type DevService, settle } from '../../common/devService.testutil';
 import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXLinkUser } from '../../common/MXlink_user';
-import { setRootNavigator } from '../../common/MXNavigation';
+import { closeTopmost, setRootNavigator } from '../../common/MXNavigation';
 import { installRecordingNavigator, type RecordingNavigator } from '../../common/navigation.testutil';
 import { MXPrefKeys } from '../../common/MXStore';
 import { UserDataNotifier } from '../../common/UserDataNotifier';
@@ -264,20 +264,21 @@ describe('the devices screen', () => {
     const target = state.list[2];
     state.onDeleteTap(target);
     const props = { entry: target, onRemoved: () => state.remove(target) };
+    const dialog = { close: () => closeTopmost() };
 
     const toasts = EasyLoading.shownToasts.length;
     await service.fault({ path: '/v1/user/offline', code: 5 });
-    await _onOkClick(props);
+    await _onOkClick(props, dialog);
     await service.fault({ path: '/v1/user/offline', status: 500 });
-    await _onOkClick(props);
+    await _onOkClick(props, dialog);
     expect(EasyLoading.shownToasts.slice(toasts)).toEqual(['Unexpected error, please check your network', 'Unexpected error, please check your network']);
     await service.fault({ path: '/v1/user/offline', body: 'not json' });
-    await _onOkClick(props);
+    await _onOkClick(props, dialog);
     expect(EasyLoading.shownToasts.length).toBe(toasts + 2);
     expect(state.list).toHaveLength(3);
     expect(popped).toEqual([]);
 
-    await _onOkClick(props);
+    await _onOkClick(props, dialog);
     expect(state.list).toHaveLength(2);
     expect(state.list).not.toContain(target);
     expect(popped).toEqual([1]);

@@ -19,24 +19,86 @@ import type {
   SecureStorageAdapter, TelephonyAdapter,
 } from '../types';
 
+/**
+ * Fault injection for a fake's operations: fail always, the next n calls, or until a moment of the (possibly
+ * fake) clock. Every failed call is counted, so a test can show the fault was really hit.
+ */
+export class FaultSwitch<Op extends string> {
+  private readonly modes = new Map<Op, { kind: 'always' } | { kind: 'times'; left: number } | { kind: 'until'; atMs: number }>();
+  /** Calls that failed, per operation. */
+  readonly hits = new Map<Op, number>();
+  always(...ops: Op[]): this {
+    for (const op of ops) this.modes.set(op, { kind: 'always' });
+    return this;
+  }
+  times(count: number, ...ops: Op[]): this {
+    for (const op of ops) this.modes.set(op, { kind: 'times', left: count });
+    return this;
+  }
+  /** Fails for the next `ms` of the clock (Date.now, which fake timers move). */
+  forMs(ms: number, ...ops: Op[]): this {
+    for (const op of ops) this.modes.set(op, { kind: 'until', atMs: Date.now() + ms });
+    return this;
+  }
+  clear(): this {
+    this.modes.clear();
+    return this;
+  }
+  /** Whether this call of `op` fails; counts it when it does. */
+  hit(op: Op): boolean {
+    const mode = this.modes.get(op);
+    let fails = false;
+    if (mode?.kind === 'always') fails = true;
+    else if (mode?.kind === 'times' && mode.left > 0) {
+      mode.left -= 1;
+      fails = true;
+    } else if (mode?.kind === 'until') fails = Date.now() < mode.atMs;
+    if (fails) this.hits.set(op, (this.hits.get(op) ?? 0) + 1);
+    return fails;
+  }
+  hitCount(op?: Op): number {
+    if (op !== undefined) return this.hits.get(op) ?? 0;
+    let total = 0;
+    for (const n of this.hits.values()) total += n;
+    return total;
+  }
+}
+
+export type PreferencesOp = 'loadAll' | 'getItem' | 'setItem';
+
 export class FakePreferences implements PreferencesAdapter {
   readonly data = new Map<string, string>();
   loadCount = 0;
+  /** Injected failures (a store that cannot be opened or read for a while). */
+  readonly faults = new FaultSwitch<PreferencesOp>();
+  private check(operation: PreferencesOp) {
+    if (this.faults.hit(operation)) throw new Error(`preferences ${operation} unavailable`);
+  }
   async loadAll() {
     this.loadCount += 1;
+    this.check('loadAll');
     return new Map(this.data);
   }
+  async getItem(key: string) {
+    this.check('getItem');
+    return this.data.get(key) ?? null;
+  }
   async setItem(key: string, value: string) {
+    this.check('setItem');
     this.data.set(key, value);
   }
 }
 
+export type SecureStorageOp = 'getItem' | 'setItem' | 'deleteItem';
+
 export class FakeSecureStorage implements SecureStorageAdapter {
   readonly data = new Map<string, string>();
   /** Operations that should fail (a locked keystore), to walk error paths. */
-  failing = new Set<'getItem' | 'setItem' | 'deleteItem'>();
-  private check(operation: 'getItem' | 'setItem' | 'deleteItem') {
-    if (this.failing.has(operation)) throw new Error(`secure storage ${operation} unavailable`);
+  failing = new Set<SecureStorageOp>();
+  /** Injected failures that come and go (a keystore locked for a while). */
+  readonly faults = new FaultSwitch<SecureStorageOp>();
+  private check(operation: SecureStorageOp) {
+    if (this.failing.has(operation) || this.faults.hit(operation)) throw new Error(`secure storage ${operation} unavailable`);
   }
   async getItem(key: string) {
     this.check('getItem');

@@ -10,5 +10,6 @@ export const preferences: PreferencesAdapter = {
     for (const [key, value] of entries) if (value !== null) map.set(key, value);
     return map;
   },
+  getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
 };

@@ -457,14 +457,18 @@ describe('connections end with their answer', () => {
   const descriptors = () => fs.readdirSync('/proc/self/fd').length;
 
   /** A client that sends its request, reads its whole answer, and never closes its own side. */
+  // The close is timed from the answer's last byte, so a slow transfer on a busy machine does not look like a linger.
   function lingering(port: number, extra = ''): Promise<{ socket: net.Socket; answer: Buffer; endedAfterMs: number }> {
     return new Promise((resolve, reject) => {
       const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
       const chunks: Buffer[] = [];
-      const sentAt = Date.now();
+      let lastByteAt = Date.now();
       socket.on('error', reject);
-      socket.on('data', (chunk) => chunks.push(chunk));
-      socket.on('end', () => resolve({ socket, answer: Buffer.concat(chunks), endedAfterMs: Date.now() - sentAt }));
+      socket.on('data', (chunk) => {
+        chunks.push(chunk);
+        lastByteAt = Date.now();
+      });
+      socket.on('end', () => resolve({ socket, answer: Buffer.concat(chunks), endedAfterMs: Date.now() - lastByteAt }));
       socket.write(`GET / HTTP/1.1\r\nHost: h\r\n${extra}\r\n`);
     });
   }
@@ -486,7 +490,7 @@ describe('connections end with their answer', () => {
         // The service closed its side right after each answer, long before the linger limit.
         for (const { answer, endedAfterMs } of clients) {
           expect(parseAnswer(answer).status).toBe(label === 'a refused request' ? 400 : 200);
-          expect(endedAfterMs).toBeLessThan(1_000);
+          expect(endedAfterMs).toBeLessThan(500);
         }
         // Every client holds its socket; the service still holds its side of each until the limit.
         expect(descriptors() - before).toBeGreaterThan(count);

@@ -1,0 +1,110 @@
+// The stack navigator's gestures need the gesture handler's Jest stand-ins.
+import 'react-native-gesture-handler/jestSetup';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { resetAppState, signInAtService } from '../common/appState.testutil';
+import { type DevService, startDevService, until } from '../common/devService.testutil';
+import { MXLinkUser } from '../common/MXlink_user';
+import { setRootNavigator } from '../common/MXNavigation';
+import { dialogOptions } from '../page/pages';
+import { Routes } from '../common/routes';
+import { MXMyDevicesPage } from '../page/setting/MXMyDevicesPage';
+import { captureBackHandlers } from '../platform/fakes/backPress';
+import { Localizations } from '../widgets/Localizations';
+import { MyDevicesDeleteDialog } from './my_devices_delete_dialog';
+
+const asScreen = (component: unknown) => component as ComponentType<object>;
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const ACCOUNT = { email: 'jane@example.com', password: 'right-password' };
+
+let service: DevService;
+
+beforeEach(async () => {
+  resetAppState();
+  service = await startDevService({ scryptCost: 1024 });
+  await signInAtService(service, 'this-device');
+  // This device and one more are signed in to the account.
+  await service.call('POST', '/v1/user/email', ACCOUNT, { did: 'this-device', token: MXLinkUser.token });
+  const other = (await service.call('POST', '/v1/user/device', {}, { did: 'phone-2', model: 'Pixel 8' })) as { data: { token: string } };
+  await service.call('POST', '/v1/user/emailLogin', ACCOUNT, { did: 'phone-2', token: other.data.token, model: 'Pixel 8' });
+});
+
+afterEach(async () => {
+  await service.drain();
+  setRootNavigator(null);
+  jest.restoreAllMocks();
+  await service.close();
+});
+
+/** The settings screen under the devices screen, the dialog a route above them, as in the app's stack. */
+async function openDevicesDialog() {
+  const Stack = createStackNavigator();
+  const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+  setRootNavigator({
+    isReady: () => ref.isReady(),
+    push: (name, params) => ref.dispatch(StackActions.push(name, params)),
+    replace: (name, params) => ref.dispatch(StackActions.replace(name, params)),
+    pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
+    popToTop: () => ref.dispatch(StackActions.popToTop()),
+  });
+  const Settings = () => null;
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Localizations>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator initialRouteName="settings" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="settings" component={Settings} />
+            <Stack.Screen name={Routes.myDevices} component={asScreen(MXMyDevicesPage)} />
+            <Stack.Screen name={Routes.myDevicesDeleteDialog} component={asScreen(MyDevicesDeleteDialog)} options={{ ...dialogOptions, animation: 'none' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Localizations>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  act(() => ref.dispatch(StackActions.push(Routes.myDevices)));
+  fireEvent.press(await screen.findByTestId('device-delete-1'));
+  expect(await screen.findByTestId('device-dialog')).toBeTruthy();
+  return { ref, view };
+}
+
+const routeNames = (ref: ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>) =>
+  (ref.getRootState()?.routes ?? []).map((r) => r.name);
+
+describe('the device sign-out dialog', () => {
+  test('"Re login" tapped twice: one request, the dialog closes once, the devices screen stays without the card', async () => {
+    const { ref, view } = await openDevicesDialog();
+    act(() => {
+      fireEvent.press(screen.getByTestId('device-dialog-confirm'));
+      fireEvent.press(screen.getByTestId('device-dialog-confirm'));
+    });
+    await act(() => until(() => service.inFlight === 0 && service.sentTo('/v1/user/offline').length > 0, 'the sign-out answer'));
+    await waitFor(() => expect(screen.queryByTestId('device-card-1')).toBeNull());
+    expect(service.sentTo('/v1/user/offline')).toHaveLength(1);
+    expect(routeNames(ref)).toEqual(['settings', Routes.myDevices]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    view.unmount();
+  });
+
+  test.each<[string, (pressBack: () => void) => void]>([
+    ['the back action', (pressBack) => pressBack()],
+    ['"Cancel"', () => fireEvent.press(screen.getByTestId('device-dialog-cancel'))],
+  ])('closed with %s while its request runs: its answer closes nothing, the signed-out card still goes', async (_name, closeDialog) => {
+    const { pressBack } = captureBackHandlers();
+    const { ref, view } = await openDevicesDialog();
+    // In one turn: the request is still under way when the dialog closes.
+    act(() => {
+      fireEvent.press(screen.getByTestId('device-dialog-confirm'));
+      closeDialog(pressBack);
+    });
+    await waitFor(() => expect(routeNames(ref)).toEqual(['settings', Routes.myDevices]));
+    await act(() => until(() => service.inFlight === 0, 'the sign-out answer'));
+    await waitFor(() => expect(screen.queryByTestId('device-card-1')).toBeNull());
+    expect(routeNames(ref)).toEqual(['settings', Routes.myDevices]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    view.unmount();
+  });
+});
