@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { type DevService, type DrawnFont, expect, fontsDrawing, openApp, test, waitForMainScreen } from './fixtures';
 
 const PASSWORD = 'secret-pass-1';
@@ -25,9 +26,17 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** Settings → Sign in → Create account, then back on the settings tab showing the address. */
-async function register(page: Page, email: string): Promise<void> {
+async function register(page: Page, email: string, axe = false): Promise<void> {
   await page.getByTestId('settings-sign-in').click();
+  if (axe) {
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expectAccessible(page, 'the sign-in screen');
+  }
   await page.getByTestId('login-create-account').click();
+  if (axe) {
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await expectAccessible(page, 'the registration screen');
+  }
   await page.getByTestId('register-email').fill(email);
   await page.getByTestId('register-password').fill(PASSWORD);
   await page.getByTestId('register-submit').click();
@@ -66,11 +75,12 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('settings-account')).toHaveText('Welcome, visitor');
     await expect(page.getByTestId('settings-sign-out')).toHaveCount(0);
     await expect(page.getByTestId('settings-item-devices')).toHaveCount(0);
+    await expectAccessible(page, 'the settings tab, a visitor');
     const visitorId = await storedUserId(page);
 
     // Long enough to be wider than the screen at the header's size.
     const email = newEmail('long-story-line');
-    await register(page, email);
+    await register(page, email, true);
     // The address stays inside the screen's margins (cut short with an ellipsis), once the screen has slid away.
     const width = page.viewportSize()!.width;
     await expect
@@ -81,6 +91,7 @@ test.describe('accounts', () => {
       .toEqual([20, width - 20]);
     await expect(page.getByTestId('settings-item-devices')).toBeVisible();
     await expect(page.getByTestId('settings-sign-in')).toHaveCount(0);
+    await expectAccessible(page, 'the settings tab, signed in');
 
     // Sign out through its confirmation: "Cancel" changes nothing, "Sign out" makes a new device session.
     await page.getByTestId('settings-sign-out').click();
@@ -88,6 +99,10 @@ test.describe('accounts', () => {
     await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
     await expect(page.getByTestId('sign-out-dialog-desc')).toHaveText('Are you sure sign out？');
     await expectFullWidthFromFallback(page, '[data-testid="sign-out-dialog-desc"]', 'UlvexFallback-Regular');
+    await expectAccessible(page, 'the sign-out dialog');
+    // A tap outside does not close it, nor does Escape.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
     await page.getByTestId('sign-out-dialog-cancel').click();
     await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
     await expect(page.getByTestId('settings-account')).toHaveText(email);
@@ -147,8 +162,11 @@ test.describe('accounts', () => {
     // The browser's password manager knows the fields for what they are.
     await expect(page.getByTestId('login-email')).toHaveAttribute('autocomplete', 'email');
     await expect(page.getByTestId('login-password')).toHaveAttribute('autocomplete', 'current-password');
+    // The eye is a toggle that says whether the password shows.
+    await expect(page.getByTestId('login-password-toggle')).toHaveAttribute('aria-pressed', 'false');
     await page.getByTestId('login-password-toggle').click();
     await expect(page.getByTestId('login-password')).not.toHaveAttribute('type', 'password');
+    await expect(page.getByTestId('login-password-toggle')).toHaveAttribute('aria-pressed', 'true');
 
     // A taken address on the registration screen.
     await page.getByTestId('login-create-account').click();
@@ -176,9 +194,10 @@ test.describe('accounts', () => {
 
     await page.getByTestId('login-forgot').click();
     // The title (weight 600) takes the fallback's bold face.
-    const title = page.getByTestId('forgot-page').getByRole('heading');
+    const title = page.getByTestId('forgot-page').getByRole('heading', { level: 1 });
     await expect(title).toHaveText('Forgot your password？');
     await expectFullWidthFromFallback(page, '[data-testid="forgot-page"] [role="heading"]', 'UlvexFallback-Bold');
+    await expectAccessible(page, 'the password reset screen');
     await page.getByTestId('forgot-submit').click();
     await expect(page.getByTestId('forgot-page-error')).toHaveText('Please input the email address');
     // A refused answer of the service reads as a network error.
@@ -196,6 +215,7 @@ test.describe('accounts', () => {
     await page.getByTestId('forgot-submit').click();
     await expect(page.getByTestId('forgot-dialog')).toBeVisible();
     await expect(page.getByTestId('forgot-dialog-desc')).toHaveText(`We sent an email to ${email}. Tap the link in the email to reset your password.`);
+    await expectAccessible(page, 'the reset confirmation dialog');
     // A tap outside the box does nothing.
     await page.mouse.click(10, 10);
     await expect(page.getByTestId('forgot-dialog')).toBeVisible();
@@ -213,6 +233,8 @@ test.describe('accounts', () => {
     await expect(value).toHaveText('Vmess');
     await page.getByTestId('settings-item-protocol').click();
     await expect(page.getByTestId('protocol-item-0')).toHaveAttribute('aria-checked', 'true');
+    await expectAccessible(page, 'the protocol screen');
+    await expect(page.getByRole('radiogroup', { name: 'VPN Protocol' }).getByRole('radio')).toHaveCount(4);
     await page.getByTestId('protocol-item-2').click();
     await expect(page.getByTestId('protocol-page')).toHaveCount(0);
     await expect(value).toHaveText('Vless');
@@ -262,6 +284,7 @@ test.describe('accounts', () => {
     // One card per device, even when a first start left a device two sessions.
     await expect(page.getByTestId('device-card-2')).toHaveCount(0);
     await expect(page.getByTestId('device-delete-0')).toHaveCount(0);
+    await expectAccessible(page, 'the devices screen');
 
     // "Cancel" sends nothing; an error answer leaves the card; "Re login" signs the other device out.
     await page.getByTestId('device-delete-1').click();
@@ -269,6 +292,7 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('device-dialog')).toHaveCount(0);
     await page.getByTestId('device-delete-1').click();
     await expect(page.getByTestId('device-dialog-desc')).toContainText('Your account was logged in on another device at ');
+    await expectAccessible(page, 'the device sign-out dialog');
     await service.injectFault({ path: '/v1/user/offline', code: 5 });
     await page.getByTestId('device-dialog-confirm').click();
     await expect(page.getByText('Unexpected error, please check your network')).toBeVisible();
@@ -296,6 +320,8 @@ test.describe('accounts', () => {
     await register(page, email);
 
     await page.getByTestId('settings-item-delete').click();
+    await expect(page.getByTestId('delete-page')).toBeVisible();
+    await expectAccessible(page, 'the account deletion screen');
     const error = page.getByTestId('delete-page-error');
     const steps: [email: string, password: string, message: string][] = [
       ['', '', 'Please input the email address'],
@@ -337,6 +363,7 @@ test.describe('the update prompt', () => {
     await expect(prompt).toBeVisible();
     await expect(page.getByTestId('update-dialog-title')).toHaveText('New version available');
     await expect(page.getByTestId('update-dialog-button')).toHaveText('Update now');
+    await expectAccessible(page, 'the update prompt');
     // The keyboard cannot reach the screen underneath either: focus stays in the prompt, Tab after Tab.
     const focusInPrompt = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="update-dialog"]'));
     await expect.poll(focusInPrompt).toBe(true);
@@ -346,6 +373,8 @@ test.describe('the update prompt', () => {
     }
 
     await page.mouse.click(8, 8);
+    await expect(prompt).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(prompt).toBeVisible();
     await page.goBack();
     await expect(prompt).toBeVisible();

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { type CollectedPost, type DevService, expect, openApp, test, waitForMainScreen } from './fixtures';
 
 const NEW_YORK = { id: 1, city: 'New York', address: 'ulvex-dev://us-nyc-1.nodes.ulvex.dev:443', line: '1_New York' };
@@ -75,7 +76,7 @@ function installTimeline(): void {
   const sample = () => {
     const at = Date.now();
     const home = byId('home-page');
-    const state = home?.getAttribute('aria-valuetext');
+    const state = home?.getAttribute('data-connect-state');
     if (home && state) {
       const drawn = drawnState(home);
       if (`${state}/${drawn}` !== lastState) {
@@ -102,7 +103,7 @@ function installTimeline(): void {
       marks.push({ kind: 'screen', at, id, shown: now });
     }
   };
-  new MutationObserver(sample).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'data-testid', 'aria-valuetext'] });
+  new MutationObserver(sample).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'data-testid', 'data-connect-state'] });
   setInterval(sample, 20);
 }
 
@@ -186,12 +187,13 @@ async function keepOffTheOutside(page: Page, origin: string): Promise<void> {
 }
 
 /** Opens the picker from the home screen's node bar and chooses a node of a country with several nodes; gives the moment of the choice. */
-async function chooseNode(page: Page, node: { id: number; country: string }): Promise<number> {
+async function chooseNode(page: Page, node: { id: number; country: string }, axe = false): Promise<number> {
   await page.getByTestId('home-node-bar').click();
   await expect(page.getByTestId('node-page')).toBeVisible();
   await page.getByTestId(`country-tile-${node.country}`).click();
   const row = page.getByTestId(`node-row-${node.id}`);
   await expect(row).toBeVisible();
+  if (axe) await expectAccessible(page, 'the location picker, a country expanded');
   const chosen = Date.now();
   await row.click();
   // The picker closes itself half a second after a choice.
@@ -218,14 +220,16 @@ test.describe('connecting', () => {
       await waitForMainScreen(page);
       await expect(page.getByTestId('home-connect')).toBeVisible();
       await expect(page.getByTestId('home-node-city')).toHaveText(NEW_YORK.city);
-      await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectUnStart');
+      await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectUnStart');
       expect((await statesSince(page, 0)).at(-1)).toBe('HomeConnectUnStart');
+      await expectAccessible(page, 'the home screen, idle');
 
       const tapped = Date.now();
       await page.getByTestId('home-connect').click();
       const start = await waitForMark(page, tapped, isCommand('startConnect'), '"startConnect"');
       expect(await commandsSince(page, tapped)).toEqual([`setVpnConfig ${NEW_YORK.address}`, 'startConnect']);
       await waitForMark(page, tapped, isState('HomeConnectSDKStart'), 'the connect animation');
+      await expectAccessible(page, 'the home screen, connecting');
       const up = await waitForMark(page, tapped, isTunnel(true), 'the tunnel up (type 2)');
       const opened = await waitForMark(page, tapped, isScreen('report-page'), 'the report');
       // One second after the connected message.
@@ -246,6 +250,7 @@ test.describe('connecting', () => {
       const filled = await waitForMark(page, tapped, isScreen('web-item-0'), 'the first tile');
       expect(filled.at - opened.at).toBeGreaterThanOrEqual(800);
       expect(filled.at - opened.at).toBeLessThan(3_000);
+      await expectAccessible(page, 'the report, connected');
 
       // Three seconds after the connected message: the success report, then the probe's three answers.
       const success = await waitForPost(posts, tapped, 'vpn_ulvex', (p) => p.show === 3 && p.act === 3);
@@ -274,6 +279,7 @@ test.describe('connecting', () => {
       await expect(web).toBeVisible();
       await expect(page.getByTestId('web-title')).toHaveText(site.name);
       await expect(page.getByTestId('web-view')).toHaveAttribute('src', site.website);
+      await expectAccessible(page, 'the web page');
       await expect
         .poll(async () => (await collected(service, from, 'vpn_ulvex_jump')).filter((p) => p.act === 5))
         .toEqual([expect.objectContaining({ webname: site.name, weburl: site.website, cardrank: String(site.sort) })]);
@@ -284,13 +290,14 @@ test.describe('connecting', () => {
       await page.getByTestId('report-back').click();
       await expect(report).toHaveCount(0);
       await expect(page.getByTestId('home-disconnect')).toBeVisible();
+      await expectAccessible(page, 'the home screen, connected');
       await expect
         .poll(async () => (await collected(service, from, 'vpn_ulvex_jump')).filter((p) => p.act === 2).map((p) => p.status))
         .toEqual([2]);
     });
 
     await test.step('3. another country\'s node while connected: stop, switching, reconnect two seconds later, a new report', async () => {
-      const chosen = await chooseNode(page, FRANKFURT);
+      const chosen = await chooseNode(page, FRANKFURT, true);
       const stop = await waitForMark(page, chosen, isCommand('stopConnect'), '"stopConnect"');
       expect(stop.at - chosen).toBeLessThan(1_000);
       const switching = await waitForMark(page, chosen, isState('HomeConnecSwitching'), 'the switching animation');
@@ -341,6 +348,7 @@ test.describe('connecting', () => {
       await expect(page.getByTestId('report-data')).toContainText('Data Userd');
       await expect(page.getByTestId('report-data-value')).toHaveText(/^\d{1,4} (KB|M)$/);
       for (const label of ['No problem', 'Internet slow', 'No internet']) await expect(page.getByTestId(`feedback-${label}`)).toBeVisible();
+      await expectAccessible(page, 'the report, disconnected');
 
       // Press "Internet slow" (the report goes out and the button darkens), then release.
       const slow = page.getByTestId('feedback-Internet slow');
@@ -391,7 +399,7 @@ test.describe('connecting', () => {
     await page.waitForTimeout(Math.max(0, up.at + 3_000 - Date.now()) + 3_000);
 
     expect(await statesSince(page, ending.at)).toEqual(['HomeConnectEnd', 'HomeConnectUnStart']);
-    await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectUnStart');
+    await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectUnStart');
     // No success steps: no connected report to analytics, no probe.
     expect(posts.filter((p) => p.event === 'vpn_ulvex' && p.properties.show === 3)).toEqual([]);
     expect(posts.filter((p) => p.event === 'vpn_free_home')).toEqual([]);
@@ -449,7 +457,7 @@ test.describe('connecting', () => {
       await waitForPost(posts, reloaded, 'vpn_ulvex', (p) => p.show === 3 && p.act === 3);
       const tunnelUp = () => page.evaluate(() => (window as unknown as { __ulvexDevTunnel: { connected: boolean } }).__ulvexDevTunnel.connected);
       if (platform === 'ios') {
-        await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectSuccess');
+        await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectSuccess');
         await expect(page.getByTestId('home-disconnect')).toBeVisible();
         expect(await commandsSince(page, reloaded)).toEqual(['checkConnect']);
         expect(await tunnelUp()).toBe(true);
@@ -458,7 +466,7 @@ test.describe('connecting', () => {
         await expect(page.getByTestId('home-connect')).toBeVisible();
         await expect.poll(() => commandsSince(page, reloaded)).toEqual(['checkConnect', 'stopConnect']);
         await expect.poll(tunnelUp).toBe(false);
-        await expect(page.getByTestId('home-page')).toHaveAttribute('aria-valuetext', 'HomeConnectUnStart');
+        await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectUnStart');
         await expect(page.getByTestId('home-node-city')).toHaveText(NEW_YORK.city);
       }
       // Learnt of at start-up, not connected now: no report opens.

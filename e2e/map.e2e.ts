@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test, waitForMainScreen } from './fixtures';
 
 /** Every tile address the page asked for, in order. */
@@ -66,6 +67,7 @@ test.describe('IP location map', () => {
     // Only tiles of the view were asked for: the default view's, then the located view's.
     expect(asked.every((t) => /^\/tiles\/light\/(6|14)\/\d+\/\d+\.png$/.test(t))).toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
+    await expectAccessible(page, 'the map');
 
     // A slow one-finger drag to the left pans; tiles already in view are not asked again.
     const box = (await page.getByTestId('map-area').boundingBox())!;
@@ -103,7 +105,10 @@ test.describe('IP location map', () => {
     await page.getByTestId('map-dark-mode').hover();
     await expect(page.getByTestId('map-dark-mode-tooltip')).toHaveText('Toggle Dark Mode');
     await expect(page.getByTestId('map-dark-mode-sun')).toBeVisible();
+    // A toggle that says whether it is on.
+    await expect(page.getByTestId('map-dark-mode')).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: 'Toggle Dark Mode' }).click();
+    await expect(page.getByTestId('map-dark-mode')).toHaveAttribute('aria-pressed', 'true');
     // The button shows the mode: the moon while the dark tiles show.
     await expect(page.getByTestId('map-dark-mode-moon')).toBeVisible();
     await expect(page.getByTestId('map-dark-mode-sun')).toHaveCount(0);
@@ -111,6 +116,7 @@ test.describe('IP location map', () => {
       const shown = await shownTiles(page);
       return shown.length > 0 && shown.every((t) => t.startsWith('/tiles/dark/'));
     }).toBe(true);
+    await expectAccessible(page, 'the map, dark');
 
     // "My Location" locates again: back to the place at zoom 14, still dark.
     await page.getByRole('button', { name: 'My Location' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { freePort, get, rawRequest } from '../src/sharing/logic/services/sharing.testutil';
+import { dialogsFadedIn, expectAccessible } from './axe';
 import { expect, test, waitForMainScreen } from './fixtures';
 
 // Free ports of this run stand in for 60600 and 60060, so two checkouts' flows never share a port.
@@ -24,11 +25,34 @@ test.describe('local sharing in the browser build', () => {
   test('a typed text is served on the shown port to a second browser, and leaving closes the port', async ({ page, browser, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const ports = await openSharingTab(page);
+    await expectAccessible(page, 'the sharing tab');
     await page.getByTestId('sharing-text').click();
-    // Announced as a modal dialog, so a screen reader leaves the tab under it alone.
-    await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+    // Announced as one modal dialog, named by its title, so a screen reader leaves the tab under it alone.
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog).toHaveAccessibleName('Type some text');
     const share = page.getByTestId('share-text-share');
     await expect(share).toBeDisabled();
+    await expectAccessible(page, 'the share-text dialog');
+    // One Close: the backdrop is for the pointer only and no stop of the keyboard.
+    await expect(dialog.getByRole('button', { name: 'Close' })).toHaveCount(1);
+    const stops: string[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? ''));
+    }
+    expect(stops).not.toContain('dialog-barrier');
+    // A tap outside closes it, and so does Escape.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await page.getByTestId('sharing-text').click();
+    await expect(dialog).toHaveCount(1);
+    await dialogsFadedIn(page);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await page.getByTestId('sharing-text').click();
+    await expect(dialog).toHaveCount(1);
     const typed = 'Meet at 10:00 <b>&</b> ünïcødé 日本語\nsecond line';
     await page.getByTestId('share-text-input').fill(typed);
     await share.click();
@@ -37,6 +61,7 @@ test.describe('local sharing in the browser build', () => {
     const port = await shownPort(page);
     expect(port).toBe(ports[0]);
     await expect(page.getByText('Now open this link')).toBeVisible();
+    await expectAccessible(page, 'the sharing screen');
 
     await page.getByTestId('sharing-copy').click();
     await expect(page.getByText('Copied to Clipboard')).toBeVisible();

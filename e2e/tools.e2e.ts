@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, test, waitForMainScreen, type CollectedPost } from './fixtures';
 
 const cleanActs = (posts: CollectedPost[]) =>
@@ -24,6 +25,7 @@ test.describe('network tools', () => {
       await expect(page.getByText('Help Your Network Environment Better')).toBeVisible();
       await expect(page.getByText('Diagnosis your network problem')).toBeVisible();
       await expect(page.getByTestId('tools-stay-tuned')).toContainText('Stay Tuned');
+      if (net === 'wifi') await expectAccessible(page, 'the tools tab');
       // The placeholder tile reacts to nothing.
       await page.getByTestId('tools-stay-tuned').click();
       await expect(page.getByTestId('diagnoses-page')).toHaveCount(0);
@@ -36,6 +38,7 @@ test.describe('network tools', () => {
       await expect(diagnosis.getByText('Speed Test')).toBeVisible();
       const rows = await report.locator('[data-testid^="diagnoses-row-"]').allTextContents();
       expect(rows).toHaveLength(8);
+      if (net !== 'mobile') await expectAccessible(page, `the diagnosis, ${net}`);
       rows.forEach((row, i) => expect(row.endsWith(values[i]) || (values[i] === 'ms' && /Latency: \d{2}ms$/.test(row))).toBe(true));
       if (net !== 'other') {
         const latency = Number(/(\d+)ms$/.exec(rows[1])![1]);

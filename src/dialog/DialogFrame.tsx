@@ -16,6 +16,9 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
+/** The id of a dialog's title, which names the dialog. */
+export const dialogTitleId = (testID: string) => `${testID}-title`;
+
 /** A centred box over a transparent backdrop; a tap outside the box does nothing. */
 export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, children }: DialogFrameProps) {
   useEffect(
@@ -31,7 +34,8 @@ export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, child
   useEffect(() => trapFocus(box.current, isTopmost), [isTopmost]);
   return (
     <View style={styles.backdrop} testID={`${testID}-backdrop`}>
-      <View ref={box} style={[styles.box, boxStyle]} testID={testID} role="dialog" aria-modal accessibilityViewIsModal>
+      {/* Named by its title (`dialogTitleId`). */}
+      <View ref={box} style={[styles.box, boxStyle]} testID={testID} role="dialog" aria-modal accessibilityViewIsModal aria-labelledby={dialogTitleId(testID)}>
         {children}
       </View>
     </View>
@@ -71,7 +75,7 @@ export function DialogButton({ label, filled, radius, onPress, testID }: DialogB
 export function DialogTexts({ title, desc, testID }: { title: string; desc: string; testID: string }) {
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header" testID={`${testID}-title`}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={1} nativeID={dialogTitleId(testID)} testID={`${testID}-title`}>
         {title}
       </Text>
       <Text style={styles.desc} testID={`${testID}-desc`}>

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigatorLike } from '../common/MXNavigation';
 import { Routes } from '../common/routes';
-import { DialogFrame, type DialogRouteProps, useDialogRoute } from './DialogFrame';
+import { DialogFrame, type DialogRouteProps, dialogTitleId, useDialogRoute } from './DialogFrame';
 import { showDialog } from './dialogRoute';
 
 export interface ImportantHintDialogProps {
@@ -22,7 +22,7 @@ export function ImportantHintDialog(routeProps: DialogRouteProps) {
   const { props, isTopmost } = useDialogRoute<ImportantHintDialogProps>(routeProps);
   return (
     <DialogFrame closableByBack={false} isTopmost={isTopmost} boxStyle={styles.card} testID="update-dialog">
-      <Text style={styles.title} accessibilityRole="header" testID="update-dialog-title">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1} nativeID={dialogTitleId('update-dialog')} testID="update-dialog-title">
         {props?.title ?? ''}
       </Text>
       <Text style={styles.text} testID="update-dialog-desc">

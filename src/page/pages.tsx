@@ -19,6 +19,7 @@ import { Routes } from '../common/routes';
 import { MXWebViewPage } from './web/MXWebViewPage';
 import { WelcomeBackdrop } from './welcome/welcome_page';
 import { SharingScreen } from '../sharing/share_screen';
+import { framed } from '../widgets/ScreenFrame';
 
 export interface PageEntry {
   name: string;
@@ -42,25 +43,25 @@ export const pages: PageEntry[] = [
   // The splash itself is drawn by the root before the stack exists; the stack starts on its picture and replaces it.
   { name: Routes.welcome, component: WelcomeBackdrop },
   // The main screen is never left: no back swipe.
-  { name: Routes.tabBar, component: MXTabBarPage, options: { gestureEnabled: false } },
-  { name: Routes.node, component: MXNodePage },
-  { name: Routes.connectionReport, component: ConnectionReportPage },
-  { name: Routes.webView, component: MXWebViewPage },
+  { name: Routes.tabBar, component: framed(MXTabBarPage, 'plain'), options: { gestureEnabled: false } },
+  { name: Routes.node, component: framed(MXNodePage, 'page') },
+  { name: Routes.connectionReport, component: framed(ConnectionReportPage, 'page') },
+  { name: Routes.webView, component: framed(MXWebViewPage, 'page') },
   // Accounts and settings.
-  { name: Routes.login, component: LoginPage },
-  { name: Routes.register, component: RegisterPage },
-  { name: Routes.forgot, component: ForgotPage },
-  { name: Routes.protocol, component: MXProtocolPage },
-  { name: Routes.myDevices, component: MXMyDevicesPage },
-  { name: Routes.deleteAccount, component: MXDeleteAccountPage },
+  { name: Routes.login, component: framed(LoginPage, 'page') },
+  { name: Routes.register, component: framed(RegisterPage, 'page') },
+  { name: Routes.forgot, component: framed(ForgotPage, 'page') },
+  { name: Routes.protocol, component: framed(MXProtocolPage, 'page') },
+  { name: Routes.myDevices, component: framed(MXMyDevicesPage, 'page') },
+  { name: Routes.deleteAccount, component: framed(MXDeleteAccountPage, 'page') },
   // Dialogs: transparent routes over the screen that opened them.
-  { name: Routes.settingLoginOutDialog, component: SettingLoginOutDialog, options: dialogOptions },
-  { name: Routes.forgotSendSuccessDialog, component: ForgotSendSuccessDialog, options: dialogOptions },
-  { name: Routes.myDevicesDeleteDialog, component: MyDevicesDeleteDialog, options: dialogOptions },
-  { name: Routes.importantHintDialog, component: ImportantHintDialog, options: dialogOptions },
+  { name: Routes.settingLoginOutDialog, component: framed(SettingLoginOutDialog, 'plain'), options: dialogOptions },
+  { name: Routes.forgotSendSuccessDialog, component: framed(ForgotSendSuccessDialog, 'plain'), options: dialogOptions },
+  { name: Routes.myDevicesDeleteDialog, component: framed(MyDevicesDeleteDialog, 'plain'), options: dialogOptions },
+  { name: Routes.importantHintDialog, component: framed(ImportantHintDialog, 'plain'), options: dialogOptions },
   // Network tools and the IP location map.
-  { name: Routes.networkDiagnoses, component: MXNetworkDiagnosesPage },
-  { name: Routes.rasterMap, component: MXRasterMapPage },
+  { name: Routes.networkDiagnoses, component: framed(MXNetworkDiagnosesPage, 'page') },
+  { name: Routes.rasterMap, component: framed(MXRasterMapPage, 'page') },
   // Local sharing: the screen handles its own swipe to the right and back action.
-  { name: Routes.sharing, component: SharingScreen, options: { gestureEnabled: false } },
+  { name: Routes.sharing, component: framed(SharingScreen, 'page'), options: { gestureEnabled: false } },
 ];

@@ -74,12 +74,15 @@ describe('MXShareFilePage', () => {
     expect(screen.queryByText('Type some text')).toBeNull();
   });
 
-  test.each([['Close', 'share-text-close'], ['the barrier', 'dialog-barrier']])('%s dismisses the dialog without a share', async (_label, testID) => {
+  test.each([
+    ['Close', 'share-text-close', 'press'],
+    // The barrier is a touch responder for the pointer only, hidden from screen readers.
+    ['a tap on the barrier', 'dialog-barrier', 'responderRelease'],
+  ])('%s dismisses the dialog without a share', async (_label, testID, event) => {
     renderPage();
     fireEvent.press(screen.getByTestId('sharing-text'));
     fireEvent.changeText(screen.getByTestId('share-text-input'), 'unsent');
-    // The dialog is modal for screen readers, so the barrier beside it counts as hidden.
-    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), event);
     await act(async () => undefined);
     expect(screen.queryByText('Type some text')).toBeNull();
     expect(pushed).toEqual([]);

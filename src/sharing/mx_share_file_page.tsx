@@ -8,7 +8,7 @@ import { useScreenState } from '../screen/useScreenState';
 import { services } from '../platform/services';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from './logic/sharing_object';
 import { DialogController, DialogHost, openDialog } from './open_dialog';
-import { ShareTextDialog } from './share_text';
+import { SHARE_TEXT_TITLE, ShareTextDialog } from './share_text';
 
 const log = createLogger('MXShareFilePage');
 
@@ -26,7 +26,7 @@ export class _MXShareFilePageState extends ScreenState {
 
   /** "Text sharing": the text dialog, then the sharing screen for its object. */
   async onTextSharing(): Promise<void> {
-    const object = await openDialog(this.dialogs, (close) => <ShareTextDialog close={close} />);
+    const object = await openDialog(this.dialogs, { build: (close) => <ShareTextDialog close={close} />, label: SHARE_TEXT_TITLE });
     if (object && this.mounted) this.openSharing(object);
   }
 
@@ -54,7 +54,7 @@ export function MXShareFilePage() {
     <View style={styles.page} testID="sharing-page">
       <SafeAreaView edges={['top']} style={styles.barArea}>
         <View style={styles.bar}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Sharing
           </Text>
         </View>

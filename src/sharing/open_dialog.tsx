@@ -1,13 +1,19 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import type { SharingObject } from './logic/sharing_object';
 
 /** Builds a dialog; it calls `close` with its result (or null) to close. */
 export type DialogBuilder = (close: (result: SharingObject | null) => void) => ReactNode;
 
+/** A dialog to show: how to build it, and the name a screen reader gives it. */
+export interface DialogSpec {
+  build: DialogBuilder;
+  label: string;
+}
+
 /** Where a screen shows its modal dialog: one at a time. */
 export class DialogController {
-  current: { build: DialogBuilder; close: (result: SharingObject | null) => void } | null = null;
+  current: { build: DialogBuilder; label: string; close: (result: SharingObject | null) => void } | null = null;
   private listener: (() => void) | null = null;
 
   /** The host redraws on every change. */
@@ -15,11 +21,12 @@ export class DialogController {
     this.listener = listener;
   }
 
-  present(build: DialogBuilder): Promise<SharingObject | null> {
+  present({ build, label }: DialogSpec): Promise<SharingObject | null> {
     this.current?.close(null);
     return new Promise((resolve) => {
       const entry = {
         build,
+        label,
         close: (result: SharingObject | null) => {
           if (this.current !== entry) return;
           this.current = null;
@@ -39,7 +46,7 @@ export class DialogController {
 }
 
 /** Shows the dialog modally; a tap outside it dismisses it. Resolves with what the dialog closed with. */
-export function openDialog(context: DialogController, dialog: DialogBuilder): Promise<SharingObject | null> {
+export function openDialog(context: DialogController, dialog: DialogSpec): Promise<SharingObject | null> {
   return context.present(dialog);
 }
 
@@ -47,13 +54,19 @@ export function openDialog(context: DialogController, dialog: DialogBuilder): Pr
 export function DialogHost({ controller }: { controller: DialogController }) {
   const current = controller.current;
   return (
-    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()}>
+    // The modal is the one dialog (named by what it shows); Escape and the back action close it like a tap outside.
+    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current?.label}>
       <View style={styles.fill}>
-        <Pressable
+        {/*
+          For the pointer only (a touch responder, not a button): the dialog's own Close button and Escape serve the
+          keyboard and screen readers, and the modal's focus trap finds nothing here to focus.
+        */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={() => controller.dismiss()}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => controller.dismiss()}
+          accessible={false}
+          aria-hidden
           testID="dialog-barrier"
         />
         {current ? current.build(current.close) : null}

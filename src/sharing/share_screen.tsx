@@ -218,7 +218,7 @@ export function SharingScreen({ navigation, route, createServices }: SharingScre
           <Pressable onPress={() => state.close()} style={styles.back} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" testID="sharing-back">
             <Image source={require('../../assets/images/report_back_icon.png')} style={styles.backIcon} />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header" testID="sharing-title">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1} testID="sharing-title">
             Sharing
           </Text>
         </View>

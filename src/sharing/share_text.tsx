@@ -32,6 +32,9 @@ export class _ShareTextDialogState extends ScreenState<ShareTextDialogProps> {
   }
 }
 
+/** The dialog's title, which also names it. */
+export const SHARE_TEXT_TITLE = 'Type some text';
+
 const LINE = 22;
 const MIN_LINES = 2;
 const MAX_LINES = 8;
@@ -48,9 +51,10 @@ export function fieldHeight(text: string): number {
 export function ShareTextDialog(props: ShareTextDialogProps) {
   const state = useScreenState((p) => new _ShareTextDialogState(p), props);
   return (
-    <View style={styles.card} testID="share-text-dialog" role="dialog" aria-modal accessibilityViewIsModal>
-      <Text style={styles.title} accessibilityRole="header">
-        Type some text
+    // The modal around it is the dialog; this is its card.
+    <View style={styles.card} testID="share-text-dialog">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        {SHARE_TEXT_TITLE}
       </Text>
       <TextInput
         style={[styles.field, { height: fieldHeight(state.text) }]}

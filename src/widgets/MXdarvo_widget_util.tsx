@@ -157,7 +157,7 @@ export function TitleBar({ title, onBack, testID }: { title?: string; onBack: ()
         <Image source={require('../../assets/images/report_back_icon.png')} style={styles.back} />
       </Pressable>
       {title ? (
-        <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.barTitle} accessibilityRole="header" aria-level={1} numberOfLines={1}>
           {title}
         </Text>
       ) : null}
@@ -189,7 +189,7 @@ export function AccountPageFrame({ error, onBack, testID, children }: { error: s
 /** The big white title of an account screen. */
 export function AccountTitle({ text, size = 28 }: { text: string; size?: number }) {
   return (
-    <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header">
+    <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header" aria-level={1}>
       {text}
     </Text>
   );
@@ -201,6 +201,12 @@ export const accountStyles = StyleSheet.create({
   line: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', paddingHorizontal: 20 },
   dim: { color: 'rgba(255, 255, 255, 0.6)' },
 });
+
+/**
+ * Grows a text link's target to at least 24 points high without moving anything: padding above and below,
+ * taken back by equal negative margins (inside a line of text, the padding alone, which moves no line).
+ */
+export const LINK_TARGET = { paddingVertical: 7, marginVertical: -7 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
@@ -228,5 +234,5 @@ const styles = StyleSheet.create({
   button: { height: 44, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
-  link: { color: '#FFFFFF', textDecorationLine: 'underline' },
+  link: { color: '#FFFFFF', textDecorationLine: 'underline', ...LINK_TARGET },
 });

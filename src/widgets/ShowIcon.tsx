@@ -9,21 +9,26 @@ export interface ShowIconProps {
   icon: MXShowIcon;
   /** Name read by screen readers; the country's name where known. */
   label?: string;
+  /** Beside a text that already names the place: the flag is left out of the accessibility tree. */
+  decorative?: boolean;
   testID?: string;
 }
 
 /** A country flag: the placeholder in a 32×25 box, or the flag (raster cached, or SVG) filling a 25×25 circle. */
-export function ShowIcon({ icon, label = 'Flag', testID = 'show-icon' }: ShowIconProps) {
+export function ShowIcon({ icon, label = 'Flag', decorative = false, testID = 'show-icon' }: ShowIconProps) {
+  // The box carries the name (or none); the picture inside is never read on its own (an empty alternative text).
+  const named = decorative ? ({ accessible: false } as const) : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
   if (icon.kind === 'placeholder') {
     return (
-      <View style={styles.placeholderBox} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
-        <Image source={PLACEHOLDER} style={styles.flag} contentFit="contain" testID={`${testID}-placeholder`} />
+      <View style={styles.placeholderBox} testID={testID} {...named}>
+        <Image source={PLACEHOLDER} style={styles.flag} contentFit="contain" accessibilityLabel="" testID={`${testID}-placeholder`} />
       </View>
     );
   }
   return (
-    <View style={styles.oval} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View style={styles.oval} testID={testID} {...named}>
       <Image
+        accessibilityLabel=""
         source={{ uri: icon.url }}
         placeholder={PLACEHOLDER}
         placeholderContentFit="contain"

@@ -1,6 +1,7 @@
 /** An icon button with a tooltip: shown on a long press, and while the pointer rests over it in the browser. */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { toggleProps } from './A11y';
 
 /** How long a long-press tooltip stays. */
 export const TOOLTIP_SHOW_MS = 1500;
@@ -49,9 +50,9 @@ export function TooltipButton({ tooltip, onPress, placement = 'below', style, te
         onHoverIn={() => showFor(TOOLTIP_HOVER_MS)}
         onHoverOut={hide}
         style={style}
-        accessibilityRole="button"
         accessibilityLabel={tooltip}
-        accessibilityState={checked === undefined ? undefined : { checked }}
+        // A toggle says whether it is on.
+        {...(checked === undefined ? { accessibilityRole: 'button' as const } : toggleProps(checked))}
         testID={testID}
       >
         {children}

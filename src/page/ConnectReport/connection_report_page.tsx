@@ -14,6 +14,7 @@ import { AnswerDecodeError, type HttpAnswer, NetworkManager } from '../../networ
 import { type ListNetworkInterfaces, listNetworkInterfaces } from '../../platform/networkInterfaces/networkInterfaces';
 import { services } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
+import { WORD_GAP } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { Routes, type WebViewParams } from '../../common/routes';
 import { ScreenState } from '../../screen/ScreenState';
@@ -251,18 +252,19 @@ export class _reportState extends ScreenState<ReportProps> {
         style={styles.nodeCard}
         onPress={() => this.onNodeCardTap()}
         accessibilityRole="button"
-        accessibilityLabel={`Location ${city}`}
+        // What is seen, then what a tap does.
+        accessibilityLabel={`${city}, ip: ${MXUtils.selectNode.ip}, choose location`}
         testID="report-node-card"
       >
         <View style={styles.nodeFlag}>
-          <ShowIcon icon={MXUtils.getShowIcon(flag)} label={city} testID="report-node-flag" />
+          <ShowIcon icon={MXUtils.getShowIcon(flag)} decorative testID="report-node-flag" />
         </View>
         <View style={styles.nodeText}>
           <Text style={styles.nodeCity} numberOfLines={1} ellipsizeMode="tail" testID="report-node-city">
             {city}
           </Text>
-          <Text style={styles.nodeIp} testID="report-node-ip">
-            {'ip: ' + MXUtils.selectNode.ip}
+          <Text style={styles.nodeIp} numberOfLines={1} testID="report-node-ip">
+            {WORD_GAP + 'ip: ' + MXUtils.selectNode.ip}
           </Text>
         </View>
         <Image source={require('../../../assets/images/arrow_right.png')} style={styles.chevron} />

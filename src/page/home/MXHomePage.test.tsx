@@ -5,7 +5,7 @@ import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { _reportState } from '../ConnectReport/connection_report_page';
 import { Routes } from '../../common/routes';
-import { HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
+import { connectControlLabel, connectionAnnouncement, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
 import { listSource, lottiePlayers, okProbe, recordingNavigator, resetHomeState, ulvexReports } from './home/home.testutil';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -19,7 +19,7 @@ async function renderHome({ settle = true } = {}) {
   return { navigator, view };
 }
 
-const shownState = () => screen.getByTestId('home-page').props.accessibilityValue?.text;
+const shownState = () => screen.getByTestId('home-page').props.dataSet?.connectState;
 const background = () => screen.getByTestId('home-background').props.source;
 
 beforeEach(async () => {
@@ -64,7 +64,7 @@ describe('MXHomePage drawing', () => {
     expect(screen.queryByTestId('home-connect')).toBeNull();
     const disconnect = screen.getByTestId('home-disconnect');
     expect(disconnect.props.accessibilityRole).toBe('button');
-    expect(disconnect.props.accessibilityLabel).toBe('Disconnect');
+    expect(disconnect.props.accessibilityLabel).toBe(connectControlLabel(state));
     expect(background()).toBe(state === S.HomeConnectSuccess ? HOME_CONNECTED_IMAGE : HOME_NORMAL_IMAGE);
   });
 
@@ -109,10 +109,36 @@ describe('MXHomePage drawing', () => {
     expect(navigator.pushes).toEqual([{ name: Routes.rasterMap, transition: 'bottom' }]);
   });
 
+  test.each<[S, string, string]>([
+    [S.HomeConnectUnStart, 'Disconnected', 'Connect'],
+    [S.HomeConnectSDKStart, 'Connecting', 'Cancel connecting'],
+    [S.HomeConnectSuccess, 'Connected', 'Disconnect'],
+    [S.HomeConnecSwitching, 'Switching location', 'Cancel connecting'],
+    [S.HomeConnectEnd, 'Disconnecting', 'Disconnecting'],
+    [S.HomeConnectFail, '', 'Disconnect'],
+  ])('%s: the live region says "%s", the control is named "%s"', async (state, announced, label) => {
+    expect([connectionAnnouncement(state), connectControlLabel(state)]).toEqual([announced, label]);
+    MXUtils.connectState = state;
+    await renderHome();
+    const region = screen.getByTestId('home-state-announcement');
+    expect([region.props.accessibilityLiveRegion, region.props['aria-live']]).toEqual(['polite', 'polite']);
+    expect(region).toHaveTextContent(announced);
+    expect(screen.getByTestId(state === S.HomeConnectUnStart ? 'home-connect' : 'home-disconnect').props.accessibilityLabel).toBe(label);
+  });
+
+  test('the live region follows the state as a connection goes up', async () => {
+    await renderHome();
+    const said = () => screen.getByTestId('home-state-announcement');
+    expect(said()).toHaveTextContent('Disconnected');
+    fireEvent.press(screen.getByTestId('home-connect'));
+    await advance(300);
+    expect(said()).toHaveTextContent('Connecting');
+  });
+
   test('the node bar opens the location picker with the default transition', async () => {
     const { navigator } = await renderHome();
     const bar = screen.getByTestId('home-node-bar');
-    expect(bar.props.accessibilityLabel).toBe('Choose location');
+    expect(bar.props.accessibilityLabel).toBe('Frankfurt, choose location');
     fireEvent.press(bar);
     expect(navigator.pushes).toEqual([{ name: Routes.node, transition: 'ios' }]);
   });

@@ -22,6 +22,7 @@ import { isAndroid, isIOS, services } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
+import { HiddenHeading, LiveRegion } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
@@ -85,6 +86,41 @@ export function recordConnectedDrawing(now: number = services().clock.now(), mon
 /** Marks a drawing of any other state: the connection drawn before, if any, is over. */
 export function recordOtherDrawing(): void {
   MXUtils.connectionEnded = true;
+}
+
+/** What a screen reader announces when the connection comes to a state (the report's words where it has them). */
+export function connectionAnnouncement(state: HomeConnectState): string {
+  switch (state) {
+    case HomeConnectState.HomeConnectUnStart:
+      return 'Disconnected';
+    case HomeConnectState.HomeConnectSDKStart:
+      return 'Connecting';
+    case HomeConnectState.HomeConnectSuccess:
+    case HomeConnectState.HomeConnectSuccessAd:
+      return 'Connected';
+    case HomeConnectState.HomeConnecSwitching:
+      return 'Switching location';
+    case HomeConnectState.HomeConnectEnd:
+      return 'Disconnecting';
+    default:
+      // Fail and unauthorised turn into idle at once; the idle word follows.
+      return '';
+  }
+}
+
+/** The connect control's name: what a tap on it does in `state`. */
+export function connectControlLabel(state: HomeConnectState): string {
+  switch (state) {
+    case HomeConnectState.HomeConnectUnStart:
+      return 'Connect';
+    case HomeConnectState.HomeConnectSDKStart:
+    case HomeConnectState.HomeConnecSwitching:
+      return 'Cancel connecting';
+    case HomeConnectState.HomeConnectEnd:
+      return 'Disconnecting';
+    default:
+      return 'Disconnect';
+  }
 }
 
 /** The connection controller: the home screen's state object. */
@@ -361,29 +397,40 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   getContent(context: ScreenContext) {
     const state = MXUtils.connectState;
     const unStarted = state === HomeConnectState.HomeConnectUnStart;
+    const label = connectControlLabel(state);
     return (
-      // The state's name for screen readers and the end-to-end flows; the browser reads the aria form.
-      <View style={styles.page} testID="home-page" accessibilityValue={{ text: state }} aria-valuetext={state}>
+      // The state's name for the end-to-end flows (a data attribute: screen readers hear the announcement below).
+      <View style={styles.page} testID="home-page" dataSet={{ connectState: state }}>
         {/* Covering rather than stretched, so its circles stay round in any window. */}
         <Image source={this.getHomeBackground()} style={styles.background} resizeMode="cover" testID="home-background" />
-        {isIOS() ? (
-          <View style={styles.getIpRow}>
-            <Pressable onPress={() => this.onGetIpTap()} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
-              <Text style={styles.getIpText}>Get my ip</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        <HiddenHeading text="Ulvex VPN" />
+        {/* Always there, so a screen reader hears each change of its text. */}
+        <LiveRegion text={connectionAnnouncement(state)} testID="home-state-announcement" />
         {unStarted ? null : (
           <View style={styles.centre} pointerEvents="box-none">
-            <Pressable onPress={() => this.onDisconnectTap()} accessibilityRole="button" accessibilityLabel="Disconnect" testID="home-disconnect">
+            <Pressable
+              onPress={() => this.onDisconnectTap()}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              aria-disabled={state === HomeConnectState.HomeConnectEnd}
+              testID="home-disconnect"
+            >
               {this.getConnectionCircle(state)}
             </Pressable>
           </View>
         )}
         {unStarted ? (
           <View style={styles.centre} pointerEvents="box-none">
-            <Pressable onPress={() => this.onConnectTap()} accessibilityRole="button" accessibilityLabel="Connect" testID="home-connect">
+            <Pressable onPress={() => this.onConnectTap()} accessibilityRole="button" accessibilityLabel={label} testID="home-connect">
               {this.getNotmalLottie()}
+            </Pressable>
+          </View>
+        ) : null}
+        {/* After the circle, so the keyboard and screen readers meet them in the order they are seen. */}
+        {isIOS() ? (
+          <View style={styles.getIpRow}>
+            <Pressable onPress={() => this.onGetIpTap()} style={styles.getIpTarget} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
+              <Text style={styles.getIpText}>Get my ip</Text>
             </Pressable>
           </View>
         ) : null}
@@ -437,11 +484,12 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         style={[styles.nodeBar, { width: MXScreenUtil.getScreenW(context) - 40 }]}
         onPress={() => this.onNodeBarTap()}
         accessibilityRole="button"
-        accessibilityLabel="Choose location"
+        // Starts with the city it shows, so a spoken command naming what is seen finds it.
+        accessibilityLabel={`${city}, choose location`}
         testID="home-node-bar"
       >
         <View style={styles.flagBox}>
-          <ShowIcon icon={icon} label={city} testID="home-node-flag" />
+          <ShowIcon icon={icon} decorative testID="home-node-flag" />
         </View>
         <Text style={styles.city} numberOfLines={1} ellipsizeMode="tail" testID="home-node-city">
           {city}
@@ -516,6 +564,8 @@ const styles = StyleSheet.create({
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   getIpRow: { position: 'absolute', left: 20, right: 20, bottom: 140, alignItems: 'center' },
   getIpText: { color: '#FFFFFF', fontSize: 16 },
+  // A target at least 24 high around the one line of text, drawn where the text alone was.
+  getIpTarget: { paddingVertical: 5, marginVertical: -5 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE },
   nodeBarRow: { position: 'absolute', left: 0, right: 0, bottom: 42, alignItems: 'center' },

@@ -90,7 +90,7 @@ export class _MXNetworkDiagnosesPageState extends ScreenState<MXNetworkDiagnoses
       <View style={styles.report} testID="diagnoses-report">
         {groups.map((group) => (
           <View key={group.heading} style={styles.group}>
-            <Text style={styles.groupHeading} accessibilityRole="header">
+            <Text style={styles.groupHeading} accessibilityRole="header" aria-level={2}>
               {group.heading}
             </Text>
             {group.rows.map((row) => (
@@ -117,7 +117,7 @@ export function MXNetworkDiagnosesPage(props: MXNetworkDiagnosesPageProps) {
           <Image source={CLOSE_ICON} style={styles.closeIcon} accessibilityIgnoresInvertColors />
         </Pressable>
         <Image source={DIAGNOSES_PICTURE} style={styles.picture} accessibilityIgnoresInvertColors />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
           <Text style={styles.headingWhite}>Network</Text>
           {'\n'}
           <Text style={styles.headingLime}>Speed Test</Text>

@@ -8,7 +8,8 @@ import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { Routes } from '../../common/routes';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
-import { TOOLS_WHITE, TOOLS_WHITE_60, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
+import { WORD_GAP } from '../../widgets/A11y';
+import { TOOLS_WHITE, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
 
 const TITLE_IMAGE = require('../../../assets/images/clean_page_title.png') as ImageSourcePropType;
 const DIAGNOSES_ICON = require('../../../assets/images/clean_item_3_icon.png') as ImageSourcePropType;
@@ -42,18 +43,21 @@ export function MXNetworkToolsPage(props: MXNetworkToolsPageProps) {
     <View style={styles.page} testID="tools-page">
       <ToolsBackground />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}>
-        <Image source={TITLE_IMAGE} style={styles.title} accessibilityRole="image" accessibilityLabel="Network tools" testID="tools-title" />
+        {/* The title is a picture of its words: the heading carries them for screen readers. */}
+        <View role="heading" aria-level={1} aria-label="Network tools" testID="tools-title">
+          <Image source={TITLE_IMAGE} style={styles.title} />
+        </View>
         <Text style={styles.subtitle}>Help Your Network Environment Better</Text>
         <View style={styles.tiles}>
           <Pressable
             onPress={() => state.onDiagnosesTap()}
             style={({ pressed }) => [styles.tile, styles.diagnosesTile, { width: tileWidth }, pressed && styles.pressed]}
             accessibilityRole="button"
-            accessibilityLabel="Network Diagnoses"
+            accessibilityLabel="Network Diagnoses, Diagnosis your network problem"
             testID="tools-diagnoses"
           >
             <Image source={DIAGNOSES_ICON} style={styles.diagnosesIcon} accessibilityIgnoresInvertColors />
-            <Text style={styles.tileTitle}>Network Diagnoses</Text>
+            <Text style={styles.tileTitle}>{'Network Diagnoses' + WORD_GAP}</Text>
             <Text style={styles.tileCaption}>Diagnosis your network problem</Text>
           </Pressable>
           <View style={[styles.tile, styles.soonTile, { width: tileWidth }]} accessibilityRole="text" accessibilityLabel="Stay Tuned" testID="tools-stay-tuned">
@@ -78,7 +82,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   diagnosesIcon: { width: 48, height: 48, position: 'absolute', top: 18, left: 18 },
   tileTitle: { color: TOOLS_WHITE, fontSize: 17, fontWeight: 'bold' },
-  tileCaption: { marginTop: 6, color: TOOLS_WHITE_60, fontSize: 13 },
+  // 90 % white: at 60 % the small caption was too faint on the blue tile to read comfortably (contrast under 4.5:1).
+  tileCaption: { marginTop: 6, color: 'rgba(255, 255, 255, 0.9)', fontSize: 13 },
   soonIcon: { width: 81, height: 80 },
   soonCaption: { marginTop: 14, color: 'rgba(255, 255, 255, 0.486)', fontSize: 14 },
 });

@@ -15,6 +15,8 @@ import { NetworkManager } from '../../network/MXNetwork_manager';
 import type { AppPlatform } from '../../platform/types';
 import { appPlatform } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
+import { HiddenHeading, WORD_GAP } from '../../widgets/A11y';
+import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
 import { useUserContext } from '../../widgets/UserDataScope';
@@ -158,6 +160,7 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
   const items = settingItems(isBindEmail, appPlatform(), MXConfigManager._ConfigListModel.data.show_five_star);
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="settings-page">
+      <HiddenHeading text="Settings" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Image source={require('../../../assets/images/user_default_icon.png')} style={styles.avatar} accessibilityIgnoresInvertColors />
@@ -177,11 +180,11 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
                 onPress={() => state.onItemTap(key)}
                 style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
                 accessibilityRole="button"
-                accessibilityLabel={title}
+                accessibilityLabel={value !== '' ? `${title}, ${value}` : title}
                 testID={`settings-item-${key}`}
               >
                 <Image source={spec.icon} style={styles.itemIcon} />
-                <Text style={styles.itemTitle}>{title}</Text>
+                <Text style={styles.itemTitle}>{value !== '' ? title + WORD_GAP : title}</Text>
                 {value !== '' ? (
                   <Text style={styles.itemValue} testID={`settings-item-${key}-value`}>
                     {value}
@@ -250,6 +253,6 @@ const styles = StyleSheet.create({
   bottom: { marginTop: 60, alignItems: 'center' },
   version: { marginTop: 24, color: '#999999', fontSize: 10 },
   links: { marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  link: { color: '#FFFFFF', fontSize: 10, textDecorationLine: 'underline' },
+  link: { color: '#FFFFFF', fontSize: 10, textDecorationLine: 'underline', ...LINK_TARGET },
   dot: { marginHorizontal: 10, color: '#FFFFFF', fontSize: 10 },
 });

@@ -122,28 +122,30 @@ export function MXTabBarPage({ navigation }: MXTabBarPageProps) {
   const Screen = current.screen;
   return (
     <View style={styles.page} testID="tabbar-page">
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <Screen key={current.key} />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="tab-bar">
-        {state.tabs.map((key) => {
-          const tab = allTabs.find((t) => t.key === key)!;
-          const active = key === state.selected;
-          return (
-            <Pressable
-              key={key}
-              style={styles.item}
-              onPress={() => state.select(key)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: active }}
-              aria-selected={active}
-              testID={`tab-${key}`}
-            >
-              <Image source={active ? tab.activeIcon : tab.icon} style={styles.icon} />
-            </Pressable>
-          );
-        })}
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Tabs">
+        <View style={styles.tabs} accessibilityRole="tablist" testID="tab-bar">
+          {state.tabs.map((key) => {
+            const tab = allTabs.find((t) => t.key === key)!;
+            const active = key === state.selected;
+            return (
+              <Pressable
+                key={key}
+                style={styles.item}
+                onPress={() => state.select(key)}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: active }}
+                aria-selected={active}
+                testID={`tab-${key}`}
+              >
+                <Image source={active ? tab.activeIcon : tab.icon} style={styles.icon} />
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -152,7 +154,8 @@ export function MXTabBarPage({ navigation }: MXTabBarPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
-  bar: { flexDirection: 'row', backgroundColor: '#1B1A1B' },
+  bar: { backgroundColor: '#1B1A1B' },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
 });

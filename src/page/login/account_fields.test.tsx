@@ -55,12 +55,16 @@ describe('the account screens\' fields', () => {
     ['sign-in', LoginPage, 'login-password'],
     ['registration', RegisterPage, 'register-password'],
     ['deletion', MXDeleteAccountPage, 'delete-password'],
-  ])('%s: the eye shows and hides the password', (_name, Page, testID) => {
+  ])('%s: the eye shows and hides the password, and is a toggle that says so', (_name, Page, testID) => {
     renderPage(Page);
-    fireEvent.press(screen.getByTestId(`${testID}-toggle`));
+    const eye = () => screen.getByTestId(`${testID}-toggle`);
+    expect([eye().props.accessibilityRole, eye().props.accessibilityLabel, eye().props.accessibilityState]).toEqual(['togglebutton', 'Show password', { checked: false }]);
+    fireEvent.press(eye());
     expect(screen.getByTestId(testID).props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByTestId(`${testID}-toggle`));
+    expect(eye().props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(eye());
     expect(screen.getByTestId(testID).props.secureTextEntry).toBe(true);
+    expect(eye().props.accessibilityState).toEqual({ checked: false });
   });
 
   // What reaches the native input decides what Android shows: the visible-password keyboard clears the text

@@ -1,5 +1,6 @@
 /** The e-mail and password fields of the account screens, over a screen's state object. */
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { toggleProps } from '../../widgets/A11y';
 import { accountStyles, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
 import type { AccountFormState } from './account_form';
 
@@ -37,8 +38,9 @@ export function passwordField(state: AccountFormState, hint: string, { eye, isNe
           <Pressable
             onPress={() => state.togglePassword()}
             style={styles.eye}
-            accessibilityRole="button"
-            accessibilityLabel={state.passwordShown ? 'Hide password' : 'Show password'}
+            // A toggle: one name, and its state says whether the password shows.
+            accessibilityLabel="Show password"
+            {...toggleProps(state.passwordShown)}
             testID={`${testID}-toggle`}
           >
             <Image source={state.passwordShown ? images.shown : images.hidden} style={styles.eyeImage} />

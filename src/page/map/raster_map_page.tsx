@@ -310,7 +310,7 @@ export function MXRasterMapPage(props: MXRasterMapPageProps) {
           <Pressable onPress={() => state.close()} style={styles.action} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" testID="map-close">
             <Image source={CLOSE_ICON} style={styles.actionIcon} accessibilityIgnoresInvertColors />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
             Get my ip
           </Text>
           <TooltipButton tooltip="Toggle Dark Mode" onPress={() => state.toggleDarkMode()} style={styles.action} checked={state.dark} testID="map-dark-mode">

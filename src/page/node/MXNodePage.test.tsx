@@ -203,6 +203,22 @@ describe('MXNodePage list', () => {
     ]);
   });
 
+  test('the open list marks the chosen city as current, and names it by its city first', () => {
+    MXUtils.selectNode = MXVpsSubNode.fromJson(node(12, 'Berlin'));
+    renderPicker();
+    fireEvent.press(screen.getByTestId('country-tile-Germany'));
+    const marks = ['node-row-current', 'node-row-11', 'node-row-12', 'node-row-13'].map((id) => {
+      const row = screen.getByTestId(id);
+      return [id, row.props['aria-current'], row.props.accessibilityLabel];
+    });
+    expect(marks).toEqual([
+      ['node-row-current', true, 'Berlin, current location'],
+      ['node-row-11', false, 'Frankfurt'],
+      ['node-row-12', true, 'Berlin, current location'],
+      ['node-row-13', false, 'Munich'],
+    ]);
+  });
+
   test('every node of a country gets the country\'s flag, and rows draw it', () => {
     renderPicker();
     fireEvent.press(screen.getByTestId('country-tile-Germany'));

@@ -14,6 +14,7 @@ import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
+import { WORD_GAP } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
@@ -230,19 +231,23 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
 interface NodeRowProps {
   node: MXVpsSubNode;
   isAuto?: boolean;
+  /** The node in use: marked for screen readers (the top row always is). */
+  current?: boolean;
   testID: string;
   rightIcon: ImageSourcePropType;
   onPress: (node: MXVpsSubNode) => void;
 }
 
 /** One node: flag, city and signal; black and less indented as the current row. */
-const NodeRow = memo(function NodeRow({ node, isAuto = false, testID, rightIcon, onPress }: NodeRowProps) {
+const NodeRow = memo(function NodeRow({ node, isAuto = false, current = isAuto, testID, rightIcon, onPress }: NodeRowProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={isAuto ? `Current location ${node.city_en}` : node.city_en}
-      accessibilityState={isAuto ? { selected: true } : undefined}
+      // The city first: the name holds the text that is seen.
+      accessibilityLabel={current ? `${node.city_en}, current location` : node.city_en}
+      accessibilityState={current ? { selected: true } : undefined}
+      aria-current={current}
       onPress={() => onPress(node)}
       style={({ pressed }) => [
         styles.nodeRow,
@@ -251,7 +256,7 @@ const NodeRow = memo(function NodeRow({ node, isAuto = false, testID, rightIcon,
       ]}
     >
       <View style={styles.flagBox}>
-        <ShowIcon icon={MXUtils.getShowIcon(node.national_flag)} label={node.city_en} testID={`${testID}-flag`} />
+        <ShowIcon icon={MXUtils.getShowIcon(node.national_flag)} decorative testID={`${testID}-flag`} />
       </View>
       <Text style={styles.nodeCity} numberOfLines={1}>
         {node.city_en}
@@ -263,7 +268,7 @@ const NodeRow = memo(function NodeRow({ node, isAuto = false, testID, rightIcon,
 
 function ContinentHeader({ continent }: { continent: string }) {
   return (
-    <Text style={styles.continent} accessibilityRole="header" numberOfLines={1}>
+    <Text style={styles.continent} accessibilityRole="header" aria-level={2} numberOfLines={1}>
       {continent}
     </Text>
   );
@@ -290,7 +295,7 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
   if (nodes.length === 0) return null;
   const flag = (
     <View style={styles.flagBox}>
-      <ShowIcon icon={MXUtils.getShowIcon(nodes[0].national_flag)} label={country.country} testID={`country-flag-${country.country}`} />
+      <ShowIcon icon={MXUtils.getShowIcon(nodes[0].national_flag)} decorative testID={`country-flag-${country.country}`} />
     </View>
   );
   // A one-node tile has no subtitle (the node count).
@@ -301,7 +306,7 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
       </Text>
       {subtitle === null ? null : (
         <Text style={styles.tileSubtitle} numberOfLines={1}>
-          {subtitle}
+          {WORD_GAP + subtitle}
         </Text>
       )}
     </View>
@@ -334,6 +339,7 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
           accessibilityRole="button"
           accessibilityLabel={`${title}, ${subtitle ?? ''}`}
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           onPress={() => state.toggleExpansion(nodes, tileKey)}
           style={({ pressed }) => [styles.tileToggle, pressed && styles.tilePressed]}
         >
@@ -362,6 +368,7 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
             key={`${node.id}-${index}`}
             node={node}
             testID={`node-row-${node.id}`}
+            current={node.id === MXUtils.selectNode.id}
             rightIcon={state.getRightIcon()}
             onPress={state.onNodePress}
           />
@@ -379,7 +386,7 @@ function ListItem({ state, item }: { state: _MXNodePageState; item: NodeListItem
       return <View style={styles.divider} testID="node-divider" />;
     case 'locations':
       return (
-        <Text style={styles.locations} accessibilityRole="header">
+        <Text style={styles.locations} accessibilityRole="header" aria-level={2}>
           LOCATIONS
         </Text>
       );
@@ -417,7 +424,7 @@ export function MXNodePage(props: MXNodePageProps) {
           >
             <Image source={ARROW_IMAGE} style={styles.backArrow} accessibilityIgnoresInvertColors />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1}>
             {s.virtual_location}
           </Text>
           <View style={styles.titleSide} />

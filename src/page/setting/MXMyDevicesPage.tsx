@@ -94,7 +94,7 @@ export function MXMyDevicesPage({ navigation }: { navigation: NavigatorLike | nu
             {canSignOut(entry) ? (
               <Pressable
                 onPress={() => state.onDeleteTap(entry)}
-                hitSlop={10}
+                style={styles.deleteTarget}
                 accessibilityRole="button"
                 accessibilityLabel={`Sign out ${deviceNameOf(entry)}`}
                 testID={`device-delete-${index}`}
@@ -119,4 +119,6 @@ const styles = StyleSheet.create({
   grey: { color: '#999999', fontWeight: 'normal' },
   time: { marginTop: 6, fontSize: 13 },
   deleteIcon: { width: 24, height: 24 },
+  // A 44-point target around the 24-point icon, drawn where the icon alone was.
+  deleteTarget: { padding: 10, margin: -10 },
 });

@@ -128,7 +128,12 @@ export function MXProtocolPage({ route }: { route: { params?: Record<string, unk
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="protocol-page">
       <TitleBar title={s.setting_page_protocol} onBack={() => closeTopmost()} testID="protocol-page" />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>{state.list.map((model, index) => state._buildItem(model, index))}</ScrollView>
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        {/* One choice of four: a radio group named like the screen. */}
+        <View role="radiogroup" aria-label={s.setting_page_protocol} testID="protocol-list">
+          {state.list.map((model, index) => state._buildItem(model, index))}
+        </View>
+      </ScrollView>
     </View>
   );
 }

@@ -84,7 +84,7 @@ export function MXWebViewPage({ navigation, route }: MXWebViewPageProps) {
           <Text
             style={[styles.title, isIOS() ? styles.titleCentred : styles.titleStart]}
             numberOfLines={1}
-            accessibilityRole="header"
+            accessibilityRole="header" aria-level={1}
             testID="web-title"
           >
             {title}

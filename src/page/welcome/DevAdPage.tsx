@@ -32,7 +32,7 @@ export function DevAdPage({ session }: { session: DevAdSession }) {
           <Image source={require('../../../assets/images/app_icon.png')} style={styles.icon} accessibilityRole="image" accessibilityLabel="Ulvex VPN" />
         </View>
         <Text style={styles.label}>Advertisement</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Ulvex VPN
         </Text>
         <Text style={styles.tagline}>Private, fast browsing wherever you are.</Text>

@@ -36,3 +36,25 @@ export function trapFocus(container: unknown, active: () => boolean): () => void
     document.removeEventListener('focusin', onFocusIn);
   };
 }
+
+/**
+ * Takes a screen that another covers out of reach (`inert`): the stack already hides it from screen readers,
+ * and this keeps the keyboard from tabbing into it too.
+ */
+export function setInert(container: unknown, inert: boolean): void {
+  if (typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement)) return;
+  if (inert) container.setAttribute('inert', '');
+  else container.removeAttribute('inert');
+}
+
+/** Calls `handler` on every Escape key press while `active()` answers true; gives the function that stops it. */
+export function onEscape(handler: () => void, active: () => boolean = () => true): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !active()) return;
+    event.preventDefault();
+    handler();
+  };
+  document.addEventListener('keydown', onKeyDown);
+  return () => document.removeEventListener('keydown', onKeyDown);
+}

@@ -25,7 +25,7 @@ export function NavigationHeaderView({ onBack }: NavigationHeaderViewProps) {
       >
         <Image source={require('../../../../assets/images/report_back_icon.png')} style={styles.back} />
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Connection Report
       </Text>
     </View>

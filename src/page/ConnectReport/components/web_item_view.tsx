@@ -13,7 +13,8 @@ export interface WebItemViewProps {
 export function WebItemView({ icon, name, onTap, testID }: WebItemViewProps) {
   return (
     <Pressable style={styles.tile} onPress={onTap} accessibilityRole="button" accessibilityLabel={name || 'Web site'} testID={testID}>
-      <Image source={icon === '' ? null : { uri: icon }} style={styles.icon} contentFit="contain" cachePolicy="memory-disk" />
+      {/* The tile is named by the site; its icon says nothing more (an empty alternative text). */}
+      <Image source={icon === '' ? null : { uri: icon }} style={styles.icon} contentFit="contain" cachePolicy="memory-disk" accessibilityLabel="" />
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>

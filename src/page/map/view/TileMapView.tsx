@@ -60,6 +60,8 @@ const Tile = memo(function Tile({ uri, left, top, placeholder }: TileProps) {
           cachePolicy="memory-disk"
           transition={0}
           onError={() => setFailed(uri)}
+          // One piece of the map picture: the map area itself is what screen readers meet (an empty alternative text).
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       )}

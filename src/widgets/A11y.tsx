@@ -1,0 +1,53 @@
+/** Small pieces for screen readers and the keyboard that several screens share. */
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, type AccessibilityProps, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+
+/**
+ * A space between two stacked texts inside one control (at the start of a one-line text, or the end of the text
+ * above): the page's text then reads as separate words ("United States 3 locations", not "United States3
+ * locations"), so the control's spoken name can hold what is seen. The browser draws no space at a line's edge;
+ * the phone forms need none.
+ */
+export const WORD_GAP = Platform.OS === 'web' ? ' ' : '';
+
+/** Takes no room and shows nothing, yet screen readers read it. */
+export const visuallyHidden = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+}).hidden;
+
+/** A screen's title for screen readers where the screen shows none as text (level 1). */
+export function HiddenHeading({ text, ...rest }: { text: string } & TextProps) {
+  return (
+    <Text role="heading" aria-level={1} style={visuallyHidden} {...rest}>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * A button that stays pressed or not (a toggle): the browser says "pressed" (ARIA), the phones' screen readers
+ * read a toggle button with its checked state.
+ */
+export function toggleProps(pressed: boolean): AccessibilityProps {
+  return Platform.OS === 'web'
+    ? { accessibilityRole: 'button', 'aria-pressed': pressed }
+    : { accessibilityRole: 'togglebutton', accessibilityState: { checked: pressed } };
+}
+
+/**
+ * A polite live region: screen readers say its text each time it changes. Always drawn (a region that appears
+ * with its text is not announced); iOS has no live regions, so there the change is announced directly.
+ */
+export function LiveRegion({ text, testID }: { text: string; testID: string }) {
+  const said = useRef(text);
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || text === said.current) return;
+    said.current = text;
+    if (text !== '') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <Text aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden} testID={testID}>
+      {text}
+    </Text>
+  );
+}
