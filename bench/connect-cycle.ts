@@ -36,7 +36,7 @@ async function closeReport(page: Page): Promise<void> {
 async function cycle(page: Page): Promise<void> {
   await page.getByTestId('home-connect').click();
   await closeReport(page);
-  await page.getByTestId('home-page').and(page.locator('[aria-valuetext="HomeConnectSuccess"]')).waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-page').and(page.locator('[data-connect-state="HomeConnectSuccess"]')).waitFor({ timeout: 15_000 });
   // The success steps (three seconds after the tunnel's report) are part of a connection.
   await page.waitForTimeout(2500);
   await page.getByTestId('home-disconnect').click();

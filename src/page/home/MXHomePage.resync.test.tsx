@@ -14,7 +14,7 @@ import { MXHomePage } from './MXHomePage';
 const AGREE_WITHIN_MS = 3000;
 const SAMPLE_MS = 100;
 
-const shownState = () => screen.getByTestId('home-page').props.accessibilityValue?.text as S;
+const shownState = () => screen.getByTestId('home-page').props.dataSet?.connectState as S;
 
 /** What the home may show for the tunnel's real state. */
 function agrees(shown: S, tunnel: { connected: boolean; starting: boolean }): boolean {
