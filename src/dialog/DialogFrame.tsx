@@ -130,10 +130,10 @@ export function useDialogRoute<P>({ navigation, route }: DialogRouteProps): { pr
 }
 
 /**
- * Closes the dialog once, and only while it is the topmost screen: a second tap, or an answer that comes after the
- * back action closed it, must not close the screen underneath.
+ * Runs a dialog's closing action once, and only while the dialog is the topmost screen: a second tap, or an answer
+ * that comes after the back action closed it, must not close the screen underneath.
  */
-export function useDialogCloser(isTopmost: () => boolean): () => void {
+export function useDialogOnce(isTopmost: () => boolean): (action: () => void) => void {
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -141,9 +141,18 @@ export function useDialogCloser(isTopmost: () => boolean): () => void {
       open.current = false;
     };
   }, []);
-  return useCallback(() => {
-    if (!open.current || !isTopmost()) return;
-    open.current = false;
-    closeTopmost();
-  }, [isTopmost]);
+  return useCallback(
+    (action: () => void) => {
+      if (!open.current || !isTopmost()) return;
+      open.current = false;
+      action();
+    },
+    [isTopmost],
+  );
+}
+
+/** Closes the dialog once, and only while it is the topmost screen (see `useDialogOnce`). */
+export function useDialogCloser(isTopmost: () => boolean): () => void {
+  const once = useDialogOnce(isTopmost);
+  return useCallback(() => once(() => closeTopmost()), [once]);
 }

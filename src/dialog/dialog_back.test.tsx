@@ -2,16 +2,17 @@
 import 'react-native-gesture-handler/jestSetup';
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { setRootNavigator } from '../common/MXNavigation';
+import { closeTopmost, setRootNavigator } from '../common/MXNavigation';
 import { MXTabBarPage } from '../page/home/MXTabBarPage';
 import { dialogOptions } from '../page/pages';
 import { Routes } from '../common/routes';
 import { Localizations } from '../widgets/Localizations';
 import { captureBackHandlers } from '../platform/fakes/backPress';
 import { holdProps } from './dialogRoute';
+import { ForgotSendSuccessDialog } from './forgot_send_success_dialog';
 import { ImportantHintDialog } from './important_hint_dialog';
 import { SettingLoginOutDialog } from './setting_login_out_dialog';
 
@@ -68,6 +69,64 @@ describe('dialogs on the root stack and the system back action', () => {
     expect(ref.getCurrentRoute()?.name).toBe(Routes.importantHintDialog);
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
+    view.unmount();
+  });
+});
+
+describe('a dialog closes once, whatever is tapped twice', () => {
+  const Below = () => null;
+  /** Two plain screens under the dialog, so a second close would show as a missing screen. */
+  async function showDialog(name: string, params: object) {
+    const Stack = createStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    setRootNavigator({
+      isReady: () => ref.isReady(),
+      push: (route, p) => ref.dispatch(StackActions.push(route, p)),
+      replace: (route, p) => ref.dispatch(StackActions.replace(route, p)),
+      pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
+      popToTop: () => ref.dispatch(StackActions.popToTop()),
+    });
+    const view = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Localizations>
+          <NavigationContainer ref={ref}>
+            <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="first" component={Below} />
+              <Stack.Screen name="second" component={Below} />
+              <Stack.Screen name="third" component={Below} />
+              <Stack.Screen name={Routes.settingLoginOutDialog} component={asScreen(SettingLoginOutDialog)} options={{ ...dialogOptions, animation: 'none' }} />
+              <Stack.Screen name={Routes.forgotSendSuccessDialog} component={asScreen(ForgotSendSuccessDialog)} options={{ ...dialogOptions, animation: 'none' }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Localizations>
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    act(() => {
+      ref.dispatch(StackActions.push('second'));
+      ref.dispatch(StackActions.push('third'));
+      ref.dispatch(StackActions.push(name, holdProps(params)));
+    });
+    const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
+    return { view, routes };
+  }
+
+  test.each([
+    ['"Sign out"', Routes.settingLoginOutDialog, 'sign-out-dialog-confirm', ['first', 'second', 'third'], 1],
+    ['"Cancel" of the sign-out dialog', Routes.settingLoginOutDialog, 'sign-out-dialog-cancel', ['first', 'second', 'third'], 0],
+    // "OK" closes the dialog and the reset screen under it, once.
+    ['"OK" of the reset confirmation', Routes.forgotSendSuccessDialog, 'forgot-dialog-ok', ['first', 'second'], 1],
+  ])('%s tapped twice closes what one tap closes', async (_label, name, button, left, runs) => {
+    const action = jest.fn();
+    const params = name === Routes.settingLoginOutDialog ? { onConfirm: action } : { email: 'jane@example.com', onOk: () => { action(); closeTopmost(2); } };
+    const { view, routes } = await showDialog(name, params);
+    const target = await screen.findByTestId(button);
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await waitFor(() => expect(routes()).toEqual(left));
+    expect(action).toHaveBeenCalledTimes(runs);
     view.unmount();
   });
 });

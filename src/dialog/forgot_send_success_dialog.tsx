@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useS } from '../widgets/Localizations';
-import { DialogFrame, type DialogRouteProps, DialogTexts, useDarkBoxStyle, useDialogRoute } from './DialogFrame';
+import { DialogFrame, type DialogRouteProps, DialogTexts, useDarkBoxStyle, useDialogOnce, useDialogRoute } from './DialogFrame';
 
 export interface ForgotSendSuccessDialogProps {
   email: string;
@@ -13,11 +13,13 @@ export function ForgotSendSuccessDialog(routeProps: DialogRouteProps) {
   const { props, isTopmost } = useDialogRoute<ForgotSendSuccessDialogProps>(routeProps);
   const s = useS();
   const ok = s.forgot_page_dialog_button;
+  // "OK" closes two screens: a second tap must not close two more.
+  const once = useDialogOnce(isTopmost);
   return (
     <DialogFrame closableByBack isTopmost={isTopmost} boxStyle={useDarkBoxStyle()} testID="forgot-dialog">
       <DialogTexts title={s.forgot_page_dialog_title} desc={s.forgot_page_dialog_desc(props?.email ?? '')} testID="forgot-dialog" />
       <Pressable
-        onPress={() => props?.onOk()}
+        onPress={() => once(() => props?.onOk())}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel={ok}
