@@ -144,11 +144,15 @@ describe('sign-out', () => {
     state._onSignOutClick();
     expect(pushed.map((p) => p.name)).toEqual([Routes.settingLoginOutDialog]);
     const params = pushed[0].params;
-    const view = render(wrap(<SettingLoginOutDialog navigation={{ isFocused: () => true }} route={{ params }} />));
+    const cancelled = render(wrap(<SettingLoginOutDialog navigation={{ isFocused: () => true }} route={{ params }} />));
     const sentBefore = service.sent.length;
     fireEvent.press(screen.getByTestId('sign-out-dialog-cancel'));
     expect(popped).toEqual([1]);
     expect(service.sent.length).toBe(sentBefore);
+    // "Cancel" closed that dialog; the person opens it again.
+    cancelled.unmount();
+    state._onSignOutClick();
+    const view = render(wrap(<SettingLoginOutDialog navigation={{ isFocused: () => true }} route={{ params: pushed[1].params }} />));
 
     const oldToken = MXLinkUser.token;
     fireEvent.press(screen.getByTestId('sign-out-dialog-confirm'));
@@ -158,7 +162,7 @@ describe('sign-out', () => {
     const paths = service.sent.slice(sentBefore).map((r) => r.path);
     expect(paths.slice(0, 2)).toEqual(['/v1/user/logout', '/v1/user/device']);
     expect(MXLinkUser.token).not.toBe(oldToken);
-    expect(pushed.map((p) => p.name)).toEqual([Routes.settingLoginOutDialog, Routes.login]);
+    expect(pushed.map((p) => p.name)).toEqual([Routes.settingLoginOutDialog, Routes.settingLoginOutDialog, Routes.login]);
     view.unmount();
   });
 
