@@ -23,8 +23,10 @@ export const WRITE_STALL_LIMIT_MS = 60_000;
  */
 export const LINGER_LIMIT_MS = 10_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
-/** Download buffers kept for reuse between downloads (each holds `chunkBytes`). */
+/** Download buffers kept for reuse between downloads. */
 const KEPT_BUFFERS = 16;
+/** Room before a download buffer's chunk for the answer's head, sent with the first chunk. */
+const HEAD_ROOM_BYTES = 2048;
 /** How long a lost listener's close is waited for before the port is bound again. */
 export const LOST_CLOSE_WAIT_MS = 1000;
 
@@ -339,7 +341,7 @@ export class SharingService extends ChangeNotifier {
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
     this.lingerLimitMs = options.lingerLimitMs ?? LINGER_LIMIT_MS;
     this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
-    this.buffers = new BufferPool(this.chunkBytes, KEPT_BUFFERS);
+    this.buffers = new BufferPool(HEAD_ROOM_BYTES + this.chunkBytes, KEPT_BUFFERS);
   }
 
   private get files(): SharingFiles {
@@ -510,20 +512,25 @@ export class SharingService extends ChangeNotifier {
    */
   async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
     const size = reader.length;
-    exchange.writeHead([
+    let top: Uint8Array | null = head(200, [
       ['content-type', 'application/octet-stream'],
       ['Content-Transfer-Encoding', 'Binary'],
       ['Content-disposition', contentDisposition(name)],
       ['Content-length', String(size)],
     ]);
     if (exchange.headersOnly) {
+      exchange.write(top);
       reader.close();
       exchange.end();
       return;
     }
+    // The head goes out with the first chunk, read in behind it: one write and one segment fewer per download.
+    if (size === 0 || top.length > HEAD_ROOM_BYTES) {
+      exchange.write(top);
+      top = null;
+    }
     let sent = 0;
     this.downloads += 1;
-    const chunk = Math.max(1, Math.min(this.chunkBytes, size));
     // A buffer stays out of the pool while the connection may still hold its bytes (a write that never finished).
     const buffers: (Uint8Array | undefined)[] = [undefined, undefined];
     const inFlight = [false, false];
@@ -536,13 +543,16 @@ export class SharingService extends ChangeNotifier {
         if (!(await exchange.until(ready, this.writeStallLimitMs))) break;
         // Taken when first needed: a file of one chunk needs one buffer.
         const buffer = (buffers[turn] ??= this.buffers.take());
-        const got = await reader.read(buffer.subarray(0, Math.min(chunk, size - sent)));
+        const skip = top ? top.length : 0;
+        if (top) buffer.set(top);
+        const got = await reader.read(buffer.subarray(skip, skip + Math.min(this.chunkBytes, size - sent)));
         if (got === 0 || exchange.closed) break;
+        top = null;
         sent += got;
         inFlight[turn] = true;
         drainsAtWrite = exchange.drains;
         const mine = turn;
-        accepted = exchange.write(buffer.subarray(0, got), () => {
+        accepted = exchange.write(buffer.subarray(0, skip + got), () => {
           inFlight[mine] = false;
           exchange.wake();
         });
@@ -561,8 +571,13 @@ export class SharingService extends ChangeNotifier {
       if (this.downloads === 0) this.releaseBackgroundTime();
     }
     // Ended only when every announced byte went out, so a short file never looks complete.
-    if (sent === size) exchange.end();
-    else exchange.drop();
+    if (sent === size) {
+      exchange.end();
+      return;
+    }
+    // A file that failed at its first read still tells its head before the connection drops.
+    if (top) exchange.write(top);
+    exchange.drop();
   }
 
   private accept(connection: SharingConnection): void {
