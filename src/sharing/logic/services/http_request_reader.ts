@@ -238,11 +238,11 @@ export function parseHead(head: string): ReadResult {
   };
 }
 
-const EMPTY = new Uint8Array(0);
+const EMPTY: Uint8Array = new Uint8Array(0);
 
 /** Collects the bytes of one connection until its head is complete, too large or malformed. */
 export class HttpRequestReader {
-  private buffer = EMPTY;
+  private buffer: Uint8Array = EMPTY;
   private done = false;
 
   constructor(private readonly maxHeadBytes = MAX_HEAD_BYTES) {}
