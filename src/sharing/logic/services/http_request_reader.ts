@@ -129,7 +129,8 @@ export function parseQuery(rawQuery: string): Map<string, string> {
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 4096, bytes.length)));
+    // apply takes the bytes as they are; spreading them walks an iterator, a large share of a small answer's time.
+    text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(i + 4096, bytes.length)) as unknown as number[]);
   }
   return text;
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
@@ -416,6 +417,17 @@ describe('bad input', () => {
     expect((await get(port, '/sharik.json')).status).toBe(200);
     write(file, 'back');
     expect((await get(port, '/')).body.toString()).toBe('back');
+  });
+
+  test.each(['alone', 'in a folder'])('a named pipe shared %s holds up nothing: it downloads empty', async (where) => {
+    const d = dir();
+    const pipe = path.join(d, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    const port = await serve(files(where === 'alone' ? pipe : d));
+    const target = where === 'alone' ? '/' : `/?q=${encodeURIComponent(pipe)}`;
+    const answer = await get(port, target);
+    expect(answer.headers.get('content-length')).toBe('0');
+    expect((await get(port, '/sharik.json')).status).toBe(200);
   });
 
   test('an entry that vanished from a multi-file share closes that download only', async () => {

@@ -135,6 +135,12 @@ class BufferPool {
   }
 }
 
+/** An answer made once and sent as it is: with its body for GET, its head alone for HEAD. */
+interface MadeAnswer {
+  full: Uint8Array;
+  headOnly: Uint8Array;
+}
+
 /** One accepted connection with a complete request head, waiting for its answer. */
 export class SharingExchange {
   private waiters: (() => void)[] = [];
@@ -318,7 +324,8 @@ export class SharingService extends ChangeNotifier {
   private readonly queue = new RequestQueue();
   private readonly buffers: BufferPool;
   /** The text share's answer, made once: the text never changes. */
-  private textAnswer: { full: Uint8Array; headOnly: Uint8Array } | null = null;
+  private textAnswer: MadeAnswer | null = null;
+  private lastPage: (MadeAnswer & { key: string }) | null = null;
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
@@ -722,6 +729,13 @@ export class SharingService extends ChangeNotifier {
     // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
     const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
     const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
-    exchange.send(TEXT_HTML, encoder.encode(downloadPage(page, this.osName())));
+    // The same entries make the same page: the last one made is kept.
+    const key = [this.osName(), ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
+    if (this.lastPage?.key !== key) {
+      const body = encoder.encode(downloadPage(page, this.osName()));
+      const top = head(200, [['content-type', TEXT_HTML], ['content-length', String(body.length)]]);
+      this.lastPage = { key, full: joinBytes(top, body), headOnly: top };
+    }
+    exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
 }
