@@ -464,6 +464,27 @@ describe('bad input', () => {
   });
 });
 
+describe('answers run side by side', () => {
+  test('a page held up by a slow file system holds up no other request', async () => {
+    const d = dir();
+    const a = write(`${d}/a.txt`, 'a');
+    const b = write(`${d}/b.txt`, 'b');
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const real = fakes.sharing.files;
+    const slow: SharingFiles = { ...real, stat: async (p) => (p === a ? held.then(() => real.stat(p)) : real.stat(p)) };
+    const port = await serve(files(a, b), { platform: { ...fakes.sharing, files: slow } });
+    const page = get(port, '/');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await get(port, '/sharik.json')).status).toBe(200);
+    expect((await get(port, `/?q=${encodeURIComponent(b)}`)).body.toString()).toBe('b');
+    release();
+    expect(links((await page).body.toString()).map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
+  });
+});
+
 describe('connections end with their answer', () => {
   /** Open descriptors of this process: the clients' sockets and the service's. */
   const descriptors = () => fs.readdirSync('/proc/self/fd').length;
