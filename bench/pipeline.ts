@@ -12,13 +12,22 @@
  * development build, then dropped instead of printed).
  * The pipeline runs under Node with the platform fakes and the Node transport (the device forms need React
  * Native).
+ *
+ * Then the log masking of a development build on large answers (an e-mail address and a long run of letters,
+ * the shape that made it quadratic): 10, 20, 40, 80 KB and 5 MB, as JSON and as plain text, beside the
+ * `JSON.parse` of the same body (the anchor: what any caller of the answer pays anyway). `--mask-max-kb=K` skips
+ * larger bodies (a quadratic build would take hours on the 5 MB one); `--mask-only` skips the calls above.
  */
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../devserver/src/server';
 import { installFakePlatformDefaults } from './fakeDefaults';
 
-const CALLS = Number(process.argv[2] ?? 1000);
+const args = process.argv.slice(2);
+const CALLS = Number(args.find((arg) => !arg.startsWith('--')) ?? 1000);
+const MASK_ONLY = args.includes('--mask-only');
+const MASK_MAX_KB = Number(args.find((arg) => arg.startsWith('--mask-max-kb='))?.split('=')[1] ?? Infinity);
+const MASK_SIZES_KB = [10, 20, 40, 80, 5 * 1024];
 const WARM_UP = 50;
 
 // As in Jest: the platform's default facilities are the fakes (whose HTTP transport is the Node form).
@@ -45,9 +54,42 @@ async function interleaved(kinds: (() => Promise<void>)[]): Promise<number[]> {
   return times.map(median);
 }
 
+/** Median of `runs` timings of `action`, in ms. */
+function timed(runs: number, action: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    action();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+function maskBench(): void {
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+  const { maskBodyText } = require('../src/common/logMask') as typeof import('../src/common/logMask');
+  console.log('log masking of one answer body (an address, then a run of letters), medians in ms');
+  for (const kb of MASK_SIZES_KB.filter((size) => size <= MASK_MAX_KB)) {
+    const filler = 'a'.repeat(kb * 1024);
+    const json = JSON.stringify({ code: 0, msg: 'ok', data: { email: 'ada@example.org', note: filler } });
+    const text = `<p>ada@example.org ${filler}</p>`;
+    const runs = kb > 1024 ? 3 : 5;
+    const maskJson = timed(runs, () => maskBodyText(json));
+    const maskText = timed(runs, () => maskBodyText(text));
+    const anchor = timed(runs, () => JSON.parse(json));
+    const size = kb >= 1024 ? `${kb / 1024} MB` : `${kb} KB`;
+    console.log(`  ${size.padStart(6)}: JSON body ${maskJson.toFixed(1)}, text body ${maskText.toFixed(1)}, JSON.parse ${anchor.toFixed(1)}`);
+  }
+}
+
 async function main(): Promise<void> {
+  if (MASK_ONLY) {
+    maskBench();
+    return;
+  }
   const service = await buildServer({});
-  await service.listen({ port: 0, host: '127.0.0.1' });
+  // BENCH_PORT: a loopback port assigned to this run; else a free one.
+  await service.listen({ port: Number(process.env.BENCH_PORT) || 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
   process.env.EXPO_PUBLIC_API_BASE_URL = base;
 
@@ -117,6 +159,7 @@ async function main(): Promise<void> {
     }
   }
   await service.close();
+  maskBench();
 }
 
 main().catch((error: unknown) => {

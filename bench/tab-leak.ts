@@ -11,6 +11,10 @@
  * still alive after the collection, and the JS heap after a forced collection (CDP `HeapProfiler.collectGarbage`,
  * then `Runtime.getHeapUsage`).
  *
+ * It also measures the heap after N/2 switches (warm-up over) and prints the growth per switch over the second
+ * half against the 5 KiB limit; with `--snapshots` it takes a heap snapshot at both points and names the kinds
+ * of object that grew (summed by constructor name).
+ *
  * Options: `--quiet-console` makes the page's console.log/info/debug do nothing, which tells the app's own
  * retention apart from the messages the browser's console keeps while a debugger client (Playwright) is attached;
  * `--reuse-build` serves the last export again on the port it was made for.
@@ -19,12 +23,14 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../devserver/src/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { growthLines, heapSummary, secondHalfLine, type HeapSummary } from './heap';
 import { openPastSplash, webBuild } from './web-build';
 
 const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
 const QUIET_CONSOLE = args.includes('--quiet-console');
 const REUSE_BUILD = args.includes('--reuse-build');
+const SNAPSHOTS = args.includes('--snapshots');
 const outDir = path.join(__dirname, '.out', 'tab-leak-web');
 /** Pause before a measurement, so the home screen's list fetch and its redraw are over. */
 const SETTLE_MS = 1500;
@@ -139,9 +145,17 @@ async function main(): Promise<void> {
 
     await switchOnce(page);
     const first = await measure(page);
-    for (let i = 1; i < SWITCHES; i += 1) await switchOnce(page);
+    const half = Math.max(1, Math.floor(SWITCHES / 2));
+    for (let i = 1; i < half; i += 1) await switchOnce(page);
+    const middle = await measure(page);
+    let middleSummary: HeapSummary | null = null;
+    if (SNAPSHOTS) middleSummary = await heapSummary(page);
+    for (let i = half; i < SWITCHES; i += 1) await switchOnce(page);
     const last = await measure(page);
     report(first, last);
+    process.stdout.write(`JS heap used after GC after ${half} switches: ${(middle.heapUsedBytes / 1024 / 1024).toFixed(2)} MiB\n`);
+    process.stdout.write(`${secondHalfLine('switch', middle.heapUsedBytes, last.heapUsedBytes, SWITCHES - half)}\n`);
+    if (middleSummary) for (const line of growthLines(middleSummary, await heapSummary(page), SWITCHES - half)) process.stdout.write(`${line}\n`);
     if (errors.length > 0) process.stdout.write(`page errors: ${errors.join(' | ')}\n`);
   } finally {
     await browser.close();

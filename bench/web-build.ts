@@ -34,7 +34,9 @@ export function exportWeb(outDir: string, serviceUrl: string, portFile: string, 
 export async function webBuild(outDir: string, reuse: boolean): Promise<string> {
   const portFile = path.join(outDir, 'service-url.txt');
   if (reuse && existsSync(portFile)) return readFileSync(portFile, 'utf8').trim();
-  const serviceUrl = `http://127.0.0.1:${await closedPort()}`;
+  // BENCH_PORT: a loopback port assigned to this run (machines shared by several runs); else a free one.
+  const assigned = Number(process.env.BENCH_PORT);
+  const serviceUrl = `http://127.0.0.1:${Number.isInteger(assigned) && assigned > 0 ? assigned : await closedPort()}`;
   process.stdout.write(`exporting the browser build for ${serviceUrl}…\n`);
   exportWeb(outDir, serviceUrl, portFile);
   return serviceUrl;

@@ -4,6 +4,7 @@ import { nodeLine } from '../models/MXVpsModel';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXGlobalState } from './MXGlobalState';
 import { MXPrefs } from './MXStore';
+import { services } from '../platform/services';
 import { createLogger } from './log';
 
 const log = createLogger('MXConfigManager');
@@ -14,7 +15,7 @@ export const SESSION_TIME_ZERO = '00:00:00';
 export const SESSION_TICK_MS = 1000;
 
 /** Milliseconds on a clock that a change of the device's time does not move. */
-const monotonicNow = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const monotonicNow = (): number => services().clock.monotonicNow();
 
 export class MXConfigManager {
   private static _instance: MXConfigManager | null = null;
@@ -47,8 +48,11 @@ export class MXConfigManager {
     return this._sessionStart === null ? SESSION_TIME_ZERO : this.durationTransform(this.timerCount);
   }
 
-  /** Start of the link being measured (ms since the epoch), set by the first drawing of the connected state; 0: none. */
-  linkStartTime = 0;
+  /**
+   * Start of the link being measured, on the monotonic clock (so a change of the device's time neither lengthens
+   * nor shortens it), set by the first drawing of the connected state; null: none is being measured.
+   */
+  linkStartTime: number | null = null;
 
   /** Starts the one-second session timer unless one already runs (then its count goes on). */
   startTimer(): void {
@@ -71,15 +75,15 @@ export class MXConfigManager {
   }
 
   /** Reports the link time of a link the user ended ("vpn_ulvex" click 2, stop 1), then forgets its start. */
-  reportLinkTime(now: number = Date.now()): void {
-    if (this.linkStartTime === 0) return;
+  reportLinkTime(now: number = monotonicNow()): void {
+    if (this.linkStartTime === null) return;
     MXSensorsUtils.vpn_ulvex({
-      link_time: Math.trunc((now - this.linkStartTime) / 1000),
+      link_time: Math.max(0, Math.trunc((now - this.linkStartTime) / 1000)),
       vpn_ulvex_line: nodeLine(MXGlobalState.selectNode),
       click: 2,
       stop: 1,
     });
-    this.linkStartTime = 0;
+    this.linkStartTime = null;
   }
 
   // ---- End of the session timer ----

@@ -79,9 +79,19 @@ describe('reportLinkTime', () => {
     manager().reportLinkTime(1_000_000 + 65_999);
     const [report] = fakes.analytics.tracked('vpn_ulvex');
     expect(report.properties).toMatchObject({ link_time: 65, vpn_ulvex_line: '7_Frankfurt', click: 2, stop: 1, act: -1, show: -1 });
-    expect(manager().linkStartTime).toBe(0);
+    expect(manager().linkStartTime).toBeNull();
     manager().reportLinkTime(1_000_000 + 90_000);
     expect(fakes.analytics.tracked('vpn_ulvex')).toHaveLength(1);
+  });
+
+  test.each<[string, number, number, number]>([
+    // The monotonic clock may start at 0 with the process: a link drawn at that moment is still measured.
+    ['a link that started at the clock\'s origin', 0, 65_999, 65],
+    ['readings out of order', 5_000, 4_000, 0],
+  ])('%s: link time %#', (_label, start, now, seconds) => {
+    manager().linkStartTime = start;
+    manager().reportLinkTime(now);
+    expect(fakes.analytics.tracked('vpn_ulvex').map((r) => r.properties.link_time)).toEqual([seconds]);
   });
 });
 

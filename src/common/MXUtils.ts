@@ -276,14 +276,15 @@ export class MXUtils {
 
   /** The last moment the home screen drew the connected state (ms since the epoch); null while it never did. */
   static connectedAtMs: number | null = null;
-  /** The first drawing of the connected state of the current or last connection (ms since the epoch); null while none. */
+  /** The first drawing of the connected state of the current or last connection (monotonic clock, ms); null while none. */
   static connectionStartMs: number | null = null;
   /** Another state was drawn since the last connected drawing: the next one starts a new connection. */
   static connectionEnded = true;
 
   /** Stores the moment of a successful connection under "ulvex_vpn_start_time". */
   static async onVpnConnectSuccess(): Promise<void> {
-    const now = Date.now();
+    // A moment kept across runs and compared with today's date: the wall clock.
+    const now = services().clock.now();
     await MXPrefs.saveVpnStartTime(now);
   }
 

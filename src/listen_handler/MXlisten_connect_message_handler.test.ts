@@ -1,9 +1,10 @@
 import { setLogSink } from '../common/log';
 import { MXUtils } from '../common/MXUtils';
+import { installServices } from '../platform/services';
 import { setUncaughtErrorHandler } from '../common/uncaught';
 import { HomeConnectState as S } from './HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from './MXlisten_connect_callback';
-import { MXListenConnectMessageHandler } from './MXlisten_connect_message_handler';
+import { CHECK_ANSWER_MS, CONNECTING_STALL_MS, MXListenConnectMessageHandler } from './MXlisten_connect_message_handler';
 
 interface Seen {
   at: number;
@@ -25,7 +26,45 @@ class Recorder implements MXListenConnectCallBack {
   }
 }
 
-const send = (payload: unknown) => globalThis.fakes.tunnel.emitMessage(JSON.stringify(payload));
+/**
+ * A native side that keeps to what it said: while its last word was "connected" it answers "checkConnect" with
+ * type 7 (as the app's re-sync expects), otherwise it answers nothing.
+ */
+function consistentTunnel() {
+  let up = false;
+  let handler: ((text: string) => void) | null = null;
+  const checks: number[] = [];
+  return {
+    checks,
+    say(payload: unknown) {
+      const args = (payload as { arguments?: { type?: unknown; status?: unknown } } | null)?.arguments;
+      if (args?.type === 2 || args?.type === 7 || (args?.type === 1 && args.status === 3)) up = true;
+      if (args?.type === 3 || args?.type === 5 || args?.type === 6 || (args?.type === 1 && (args.status === 0 || args.status === 1))) up = false;
+      handler?.(JSON.stringify(payload));
+    },
+    /** The tunnel goes down and its message is lost. */
+    goDownUnheard() {
+      up = false;
+    },
+    /** A raw text on the channel (it changes nothing of what the tunnel is). */
+    sayRaw(text: string) {
+      handler?.(text);
+    },
+    async invokeMethod(method: string) {
+      if (method === 'checkConnect') {
+        checks.push(Date.now());
+        if (up) setTimeout(() => handler?.(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: { type: 7 } })), 100);
+      }
+      return null;
+    },
+    setMessageHandler(next: ((text: string) => void) | null) {
+      handler = next;
+    },
+  };
+}
+
+let tunnel: ReturnType<typeof consistentTunnel>;
+const send = (payload: unknown) => tunnel.say(payload);
 const vpn = (args: Record<string, unknown>) => send({ method: 'LINK_VPN_MESSAGE', arguments: args });
 
 let logLines: string[];
@@ -37,6 +76,8 @@ beforeEach(() => {
   logLines = [];
   restoreLog = setLogSink((_area, line) => logLines.push(line));
   MXListenConnectBinding._resetForTests();
+  tunnel = consistentTunnel();
+  installServices({ tunnel });
   MXUtils.connectState = S.HomeConnectUnStart;
   observer = new Recorder();
   MXListenConnectBinding._getInstance().addObserver(observer);
@@ -66,7 +107,8 @@ describe('MXListenConnectMessageHandler', () => {
       vpn({ type });
       expect(MXUtils.connectState).toBe(state);
       expect(observer.seen).toEqual(notified.map((s) => ({ at: 0, state: s, isSplash, stateDuring })));
-      jest.advanceTimersByTime(10_000);
+      // Short of the stall time, after which a silent "starting" is checked (below).
+      jest.advanceTimersByTime(CONNECTING_STALL_MS - 1);
       expect(observer.seen).toHaveLength(notified.length);
     });
 
@@ -304,7 +346,7 @@ describe('MXListenConnectMessageHandler', () => {
       { name: 'type 1 with a fractional status', text: '{"method":"LINK_VPN_MESSAGE","arguments":{"type":1,"status":0.5}}' },
     ])('$name', ({ text }) => {
       MXUtils.connectState = S.HomeConnectEnd;
-      globalThis.fakes.tunnel.emitMessage(text);
+      tunnel.sayRaw(text);
       jest.advanceTimersByTime(5000);
       expect(MXUtils.connectState).toBe(S.HomeConnectEnd);
       expect(observer.seen).toEqual([]);
@@ -340,5 +382,87 @@ describe('MXListenConnectMessageHandler', () => {
   test('answers every message with null', () => {
     expect(MXListenConnectMessageHandler._handleCallback({ method: 'LINK_VPN_MESSAGE', arguments: { type: 6 } })).toBeNull();
     expect(MXListenConnectMessageHandler._handleCallback('nonsense')).toBeNull();
+  });
+});
+
+describe('re-synchronising with the tunnel', () => {
+  const checksSince = (start: number) => tunnel.checks.map((at) => at - start);
+
+  test('"starting", then silence: checked after the stall time; two unanswered checks make it idle', () => {
+    const start = Date.now();
+    vpn({ type: 0 });
+    jest.advanceTimersByTime(CONNECTING_STALL_MS + 2 * CHECK_ANSWER_MS);
+    expect(checksSince(start)).toEqual([CONNECTING_STALL_MS, CONNECTING_STALL_MS + CHECK_ANSWER_MS]);
+    expect(observer.states).toEqual([S.HomeConnectSDKStart, S.HomeConnectUnStart]);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(logLines).toContain('re-sync (no progress while connecting): the tunnel is down');
+  });
+
+  test('a "connected" is confirmed by one answered check, which changes nothing', () => {
+    vpn({ type: 2 });
+    jest.advanceTimersByTime(10_000);
+    expect(tunnel.checks).toHaveLength(1);
+    expect(observer.states).toEqual([S.HomeConnectSuccessAd, S.HomeConnectSuccess]);
+  });
+
+  test('a stale "connected" from a tunnel that is down is undone within two checks', () => {
+    vpn({ type: 2 });
+    // The confirming check is answered, in order, before the tunnel goes down.
+    jest.advanceTimersByTime(100);
+    vpn({ type: 6 });
+    // The copy comes late, as after a reordering; the tunnel itself is down (it said so last).
+    tunnel.sayRaw(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: { type: 2 } }));
+    jest.advanceTimersByTime(2 * CHECK_ANSWER_MS);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    // The copy's report moment falls due as the second check goes unanswered; its connected steps never come.
+    expect(observer.states).toEqual([S.HomeConnectUnStart, S.HomeConnectSuccessAd, S.HomeConnectUnStart]);
+    jest.advanceTimersByTime(5000);
+    expect(observer.states).toHaveLength(3);
+  });
+
+  test('after a connection was reported, a type 7 is an answer, not the start-up one: connected with its report, no splash', () => {
+    vpn({ type: 0 });
+    vpn({ type: 7 });
+    jest.advanceTimersByTime(2000);
+    expect(observer.seen.map((s) => [s.at, s.state, s.isSplash])).toEqual([
+      [0, S.HomeConnectSDKStart, false],
+      [0, S.HomeConnectSuccessAd, false],
+      [2000, S.HomeConnectSuccess, false],
+    ]);
+  });
+
+  test.each<[string, () => void]>([
+    ['back in the foreground', () => {
+      fakes.lifecycle.emit('paused');
+      fakes.lifecycle.emit('resumed');
+    }],
+    ['network change', () => fakes.connectivity.emit('mobile')],
+  ])('%s: connected while the tunnel went down unheard is undone', (reason, trigger) => {
+    vpn({ type: 2 });
+    jest.advanceTimersByTime(5000);
+    tunnel.goDownUnheard();
+    trigger();
+    jest.advanceTimersByTime(2 * CHECK_ANSWER_MS);
+    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
+    expect(logLines).toContain(`re-sync (${reason}): the tunnel is down`);
+  });
+
+  test.each([S.HomeConnectEnd, S.HomeConnecSwitching])('no check while the controller runs its own step (%s)', (state) => {
+    MXUtils.connectState = state;
+    fakes.connectivity.emit('wifi');
+    jest.advanceTimersByTime(5000);
+    expect(tunnel.checks).toEqual([]);
+    expect(MXUtils.connectState).toBe(state);
+  });
+
+  test('an unanswered check does not undo a state that moved on meanwhile', () => {
+    MXUtils.connectState = S.HomeConnectSuccess;
+    fakes.connectivity.emit('wifi');
+    jest.advanceTimersByTime(CHECK_ANSWER_MS);
+    // The user's disconnect supersedes what the check could conclude.
+    MXListenConnectMessageHandler.dropPendingNotifications();
+    jest.advanceTimersByTime(CHECK_ANSWER_MS);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    expect(logLines).toContain('re-sync (network change): no answer, but the state moved on meanwhile');
   });
 });

@@ -1,7 +1,9 @@
 /** The listener of the tunnel's state messages: sets the app-wide state and notifies the registry. */
 import { createLogger } from '../common/log';
-import { MXUtils } from '../common/MXUtils';
+import { MXGlobalState } from '../common/MXGlobalState';
 import { reportUncaught } from '../common/uncaught';
+import { services } from '../platform/services';
+import { Rerozuda } from '../rerozuda/rerozuda';
 import { linkPluginMessageChannel } from '../rerozuda/rerozuda_method_channel';
 import { connectStateText, HomeConnectState, type MXListenConnectCallBack } from './HomeConnectState';
 
@@ -13,6 +15,16 @@ export const LINK_VPN_MESSAGE = 'LINK_VPN_MESSAGE';
 export const SUCCESS_AD_DELAY_MS = 1000;
 /** Delay of the second notification after a connection succeeded. */
 export const SUCCESS_DELAY_MS = 3000;
+
+/** Connecting, or a start sent, with no word from the tunnel this long: the tunnel is asked where it stands. */
+export const CONNECTING_STALL_MS = 1500;
+/**
+ * How long the native side is given to answer "checkConnect" with type 7 when a tunnel is up. No answer to two
+ * checks in a row means the tunnel is down: one lost answer alone never decides it.
+ */
+export const CHECK_ANSWER_MS = 500;
+/** Unanswered checks after which the tunnel counts as down. */
+export const CHECKS_BEFORE_DOWN = 2;
 
 type JsonObject = Record<string, unknown>;
 
@@ -46,6 +58,18 @@ export class MXListenConnectMessageHandler {
   private static _unclaimed: Notification | null = null;
   /** Counts what supersedes delayed notifications: every acting message and every disconnect the user asked for. */
   private static _epoch = 0;
+  /** The epoch whose connected report is still on its way (its delayed notifications not yet all made); -1: none. */
+  private static _successEpoch = -1;
+  /** The re-synchronisation under way: the epoch it started in and the checks sent so far. */
+  private static _resync: { epoch: number; checks: number; reason: string } | null = null;
+  private static _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * A connection was asked for or reported in this process: from then on a type 7 cannot be the answer to the
+   * start-up check, and it means what a re-sync's answer means.
+   */
+  private static _pastStartUp = false;
+  /** Ends the lifecycle and connectivity watches. */
+  private static _unwatch: (() => void)[] = [];
 
   /**
    * Installs `_handleCallback` on "LINK_PlUGIN_MESSAGE_CHANGE" once. Called at process start: a phone's channel
@@ -53,9 +77,124 @@ export class MXListenConnectMessageHandler {
    * before the home screen creates the registry.
    */
   static listen(): void {
-    if (MXListenConnectMessageHandler._listening) return;
-    MXListenConnectMessageHandler._listening = true;
-    linkPluginMessageChannel.setMessageHandler((message) => MXListenConnectMessageHandler._handleCallback(message));
+    const handler = MXListenConnectMessageHandler;
+    if (handler._listening) return;
+    handler._listening = true;
+    linkPluginMessageChannel.setMessageHandler((message) => handler._handleCallback(message));
+    // A message lost while the app was away, or with a network that went away, would show a wrong state until the
+    // next tap: these are the moments to ask the tunnel where it stands.
+    const { lifecycle, connectivity } = services();
+    let foreground = lifecycle.current() === 'resumed';
+    handler._unwatch.push(
+      lifecycle.onChange((state) => {
+        if (state === 'resumed' && !foreground) handler.resync('back in the foreground');
+        foreground = state === 'resumed';
+      }),
+      connectivity.onChange(() => handler.resync('network change')),
+    );
+  }
+
+  /** The controller sent "startConnect": should the tunnel stay silent, it is asked. */
+  static noteStartRequested(): void {
+    MXListenConnectMessageHandler._pastStartUp = true;
+    MXListenConnectMessageHandler.watchStall();
+  }
+
+  /**
+   * Asks the tunnel where it stands ("checkConnect") and makes the app's state agree: a type 7 answer means up,
+   * no answer to two checks in a row means down. It never overrides a real transition: not started while the
+   * controller runs its own stop or node switch, its "down" dropped when any state message or a disconnect tap
+   * came meanwhile, and an "up" taken as the connected report the app would have had (type 2), only where the
+   * app does not show or expect connected already.
+   */
+  static resync(reason: string): void {
+    const handler = MXListenConnectMessageHandler;
+    // Before the home screen's controller exists the start-up check's own answer is still due; nobody draws.
+    if (!handler._listening || !handler._registry || handler._resync) return;
+    const state = MXGlobalState.connectState;
+    if (state === HomeConnectState.HomeConnectEnd || state === HomeConnectState.HomeConnecSwitching) return;
+    log(`re-sync (${reason}): checkConnect`);
+    handler._resync = { epoch: handler._epoch, checks: 0, reason };
+    handler.sendCheck();
+  }
+
+  private static sendCheck(): void {
+    const handler = MXListenConnectMessageHandler;
+    const running = handler._resync;
+    if (!running) return;
+    running.checks += 1;
+    Rerozuda.checkState();
+    setTimeout(() => {
+      if (handler._resync !== running) return;
+      if (running.checks < CHECKS_BEFORE_DOWN) {
+        handler.sendCheck();
+        return;
+      }
+      handler._resync = null;
+      if (running.epoch !== handler._epoch) {
+        log(`re-sync (${running.reason}): no answer, but the state moved on meanwhile`);
+        return;
+      }
+      handler.tunnelDown(running.reason);
+    }, CHECK_ANSWER_MS);
+  }
+
+  /** No answer: the tunnel is down. Only a state that claims or awaits a tunnel is corrected. */
+  private static tunnelDown(reason: string): void {
+    const state = MXGlobalState.connectState;
+    if (state !== HomeConnectState.HomeConnectSuccess && state !== HomeConnectState.HomeConnectSuccessAd && state !== HomeConnectState.HomeConnectSDKStart) {
+      return;
+    }
+    log(`re-sync (${reason}): the tunnel is down`);
+    MXListenConnectMessageHandler.handType(6);
+  }
+
+  /**
+   * A type 7 outside the start-up check: the tunnel is up. Where the app neither shows nor awaits connected, it
+   * goes the way of a connection that succeeded a second ago: connected now with its report, the success steps
+   * two seconds later; and like any claim of a tunnel it is confirmed (a stale copy must not stay).
+   */
+  private static tunnelUp(reason: string): void {
+    const handler = MXListenConnectMessageHandler;
+    const state = MXGlobalState.connectState;
+    const expected = state === HomeConnectState.HomeConnectSuccess || handler._successEpoch === handler._epoch;
+    const controllerStep = state === HomeConnectState.HomeConnectEnd || state === HomeConnectState.HomeConnecSwitching;
+    if (expected || controllerStep) return;
+    log(`re-sync (${reason}): the tunnel is up`);
+    const { notify, notifyLater, set } = handler;
+    handler.dropPendingNotifications();
+    const epoch = handler._epoch;
+    handler._successEpoch = epoch;
+    set(HomeConnectState.HomeConnectSuccess);
+    notify(HomeConnectState.HomeConnectSuccessAd);
+    notifyLater(SUCCESS_DELAY_MS - SUCCESS_AD_DELAY_MS, () => {
+      if (handler._successEpoch === epoch) handler._successEpoch = -1;
+      notify(HomeConnectState.HomeConnectSuccess);
+    });
+    handler.afterActingMessage(2);
+  }
+
+  /** Connecting without news: asks the tunnel once the stall time has passed. */
+  private static watchStall(): void {
+    const handler = MXListenConnectMessageHandler;
+    if (handler._stallTimer) clearTimeout(handler._stallTimer);
+    handler._stallTimer = setTimeout(() => {
+      handler._stallTimer = null;
+      handler.resync('no progress while connecting');
+    }, CONNECTING_STALL_MS);
+  }
+
+  /** After each acting message: a connecting state is watched, a settled one needs no watch. */
+  private static afterActingMessage(type: number): void {
+    const handler = MXListenConnectMessageHandler;
+    if (MXGlobalState.connectState === HomeConnectState.HomeConnectSDKStart) {
+      handler.watchStall();
+    } else if (handler._stallTimer) {
+      clearTimeout(handler._stallTimer);
+      handler._stallTimer = null;
+    }
+    // A "connected" may be a stale copy of an earlier one: it is confirmed like any other claim of a tunnel.
+    if (type === 2) handler.resync('confirm connected');
   }
 
   /** Keeps the registry, listens if not yet done, and hands it the last state notified before it existed. */
@@ -99,18 +238,34 @@ export class MXListenConnectMessageHandler {
 
   /** Reacts to a message type other than 1. */
   static handType(type: number): void {
-    const { notify, notifyLater, set } = MXListenConnectMessageHandler;
-    if (ACTING_TYPES.has(type)) MXListenConnectMessageHandler.dropPendingNotifications();
+    const handler = MXListenConnectMessageHandler;
+    const { notify, notifyLater, set } = handler;
+    if (type === 7 && (handler._resync || handler._pastStartUp)) {
+      // The answer of a re-sync check (or a late copy of one), not the start-up one: the tunnel is up, which may
+      // need nothing at all.
+      const reason = handler._resync?.reason ?? 'unasked type 7';
+      handler._resync = null;
+      handler.tunnelUp(reason);
+      return;
+    }
+    if (type === 0 || type === 2) handler._pastStartUp = true;
+    if (ACTING_TYPES.has(type)) handler.dropPendingNotifications();
     switch (type) {
       case 0:
         notify(HomeConnectState.HomeConnectSDKStart);
         set(HomeConnectState.HomeConnectSDKStart);
         break;
-      case 2:
+      case 2: {
         set(HomeConnectState.HomeConnectSuccess);
+        const epoch = handler._epoch;
+        handler._successEpoch = epoch;
         notifyLater(SUCCESS_AD_DELAY_MS, () => notify(HomeConnectState.HomeConnectSuccessAd));
-        notifyLater(SUCCESS_DELAY_MS, () => notify(HomeConnectState.HomeConnectSuccess));
+        notifyLater(SUCCESS_DELAY_MS, () => {
+          if (handler._successEpoch === epoch) handler._successEpoch = -1;
+          notify(HomeConnectState.HomeConnectSuccess);
+        });
         break;
+      }
       case 3:
         set(HomeConnectState.HomeConnectFail);
         notify(HomeConnectState.HomeConnectFail);
@@ -129,27 +284,36 @@ export class MXListenConnectMessageHandler {
         break;
       default:
         // Types 4, 8 and above carry nothing the app acts on.
-        break;
+        return;
     }
+    handler.afterActingMessage(type);
   }
 
   /** Reacts to a type 1 message: a VPN status numbered as the iOS NetworkExtension's. */
   static MXHandVpnChangeType(status: number): void {
-    const { notify, notifyLater, set } = MXListenConnectMessageHandler;
-    if (ACTING_STATUSES.has(status)) MXListenConnectMessageHandler.dropPendingNotifications();
+    const handler = MXListenConnectMessageHandler;
+    const { notify, notifyLater, set } = handler;
+    if (ACTING_STATUSES.has(status)) handler.dropPendingNotifications();
     switch (status) {
       case 0:
       case 1:
         notify(HomeConnectState.HomeConnectUnStart);
         set(HomeConnectState.HomeConnectUnStart);
+        handler.afterActingMessage(6);
         break;
-      case 3:
+      case 3: {
+        handler._pastStartUp = true;
+        const epoch = handler._epoch;
+        handler._successEpoch = epoch;
         notifyLater(SUCCESS_AD_DELAY_MS, () => notify(HomeConnectState.HomeConnectSuccessAd));
         notifyLater(SUCCESS_DELAY_MS, () => {
+          if (handler._successEpoch === epoch) handler._successEpoch = -1;
           notify(HomeConnectState.HomeConnectSuccess);
           set(HomeConnectState.HomeConnectSuccess);
         });
+        handler.afterActingMessage(2);
         break;
+      }
       default:
         // Connecting, reasserting and disconnecting are passing states; the app waits for the next one.
         break;
@@ -158,7 +322,7 @@ export class MXListenConnectMessageHandler {
 
   private static set(state: HomeConnectState): void {
     log('connectState = ', connectStateText(state));
-    MXUtils.connectState = state;
+    MXGlobalState.connectState = state;
   }
 
   /** Tells the registry; before it exists, the state is kept for it. */
@@ -190,10 +354,18 @@ export class MXListenConnectMessageHandler {
 
   /** Drops the registry reference and the installed handler (tests). */
   static _resetForTests(): void {
-    MXListenConnectMessageHandler._registry = null;
-    MXListenConnectMessageHandler._listening = false;
-    MXListenConnectMessageHandler._unclaimed = null;
-    MXListenConnectMessageHandler._epoch += 1;
+    const handler = MXListenConnectMessageHandler;
+    handler._registry = null;
+    handler._listening = false;
+    handler._unclaimed = null;
+    handler._epoch += 1;
+    handler._successEpoch = -1;
+    handler._pastStartUp = false;
+    handler._resync = null;
+    if (handler._stallTimer) clearTimeout(handler._stallTimer);
+    handler._stallTimer = null;
+    for (const unwatch of handler._unwatch) unwatch();
+    handler._unwatch = [];
     linkPluginMessageChannel.setMessageHandler(null);
   }
 }

@@ -7,6 +7,7 @@ import { crash } from './crash/crash';
 import { deviceInfo } from './deviceInfo/deviceInfo';
 import { createFetchTransport } from './http/httpFetch';
 import { launcher } from './launcher/launcher';
+import { clock } from './clock/clock';
 import { lifecycle } from './lifecycle/lifecycle';
 import { orientation } from './orientation/orientation';
 import { playServices } from './playServices/playServices';
@@ -22,7 +23,7 @@ export function defaultServices(): PlatformServices {
   return {
     appPlatform, preferences, secureStorage, connectivity, deviceInfo, playServices,
     analytics, ads, attribution, crash,
-    launcher, lifecycle, orientation, telephony, tunnel: createTunnel(), http: createFetchTransport(),
+    launcher, lifecycle, clock, orientation, telephony, tunnel: createTunnel(), http: createFetchTransport(),
     sharing, mediaPicker, clipboard, wakeLock,
   };
 }

@@ -308,7 +308,8 @@ describe('the development tunnel behind the bridge', () => {
       [4500, S.HomeConnectSuccess, false],
       [4900, S.HomeConnectUnStart, false],
     ]);
-    expect(globalThis.fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'stopConnect']);
+    // The "connected" is confirmed with one check, which the tunnel answers (no notification: nothing changed).
+    expect(globalThis.fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'checkConnect', 'stopConnect']);
   });
 
   test.each<{ marker: string; state: S }>([

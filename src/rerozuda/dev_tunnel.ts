@@ -63,6 +63,10 @@ export interface DevTunnel extends TunnelNativeAdapter {
   readonly configuredUrl: string | null;
   /** Whether the tunnel counts as up (remembered in its store). */
   readonly connected: boolean;
+  /** A start is under way: "startConnect" was received and its outcome not yet reported. */
+  readonly starting: boolean;
+  /** The tunnel goes down by itself (the network under it went away), and reports type 6. */
+  dropLink(): void;
   /** Sends a raw message text on the state channel, as the native side would (tests and manual poking). */
   emitMessage(text: string): void;
 }
@@ -159,6 +163,14 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
     },
     get connected() {
       return store.get(DEV_TUNNEL_KEYS.connected) === '1';
+    },
+    get starting() {
+      return startTimers.length > 0;
+    },
+    dropLink() {
+      cancelStart();
+      setConnected(false);
+      send(6);
     },
     emitMessage: deliver,
 

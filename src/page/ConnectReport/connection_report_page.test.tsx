@@ -97,7 +97,7 @@ describe('randomDataText', () => {
 describe('_reportState', () => {
   test('opening reports act 1 status 1, fixes the connected flag and the duration, and fetches the list 1 s later', async () => {
     MXUtils.connectState = HomeConnectState.HomeConnectSuccess;
-    MXUtils.connectionStartMs = Date.now() - 65_000;
+    MXUtils.connectionStartMs = fakes.clock.monotonicNow() - 65_000;
     const { state } = openState();
     expect(jumps()).toEqual([expect.objectContaining({ act: 1, status: 1, webname: '', feedback: '' })]);
     expect(state.connected).toBe(true);
@@ -263,7 +263,7 @@ describe('ConnectionReportPage', () => {
 
   test('after a disconnection: "Disconnected", the duration, "Data Userd" and the feedback row, no grid', () => {
     MXUtils.connectState = HomeConnectState.HomeConnectEnd;
-    MXUtils.connectionStartMs = Date.now() - 3725_000;
+    MXUtils.connectionStartMs = fakes.clock.monotonicNow() - 3725_000;
     renderReport();
     expect(screen.getByTestId('report-state-text').props.children).toBe('Disconnected');
     expect(screen.getByText('Duration')).toBeTruthy();

@@ -12,6 +12,7 @@ import { decodeObject } from '../../models/MXMsgModel';
 import { type ShortWebModal, shortWebModalFromJson, type ShortWebModalSystem } from '../../models/ShortWebModal';
 import { AnswerDecodeError, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { type ListNetworkInterfaces, listNetworkInterfaces } from '../../platform/networkInterfaces/networkInterfaces';
+import { services } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { ShowIcon } from '../../widgets/ShowIcon';
 import { Routes, type WebViewParams } from '../../common/routes';
@@ -55,7 +56,7 @@ export function randomDataText(random: () => number = Math.random): string {
 /** The duration text from the start of the connection to `now`; the missing-value text when there was none. */
 export function durationText(since: number | null, now: number): string {
   if (since === null) return MISSING_DURATION;
-  // A clock set back since then would give a negative duration: it reads as zero.
+  // Both are monotonic readings; should they ever come out of order, the duration reads as zero.
   return timestampToTime(Math.max(0, Math.trunc((now - since) / 1000)));
 }
 
@@ -72,7 +73,8 @@ export interface ReportNavigation extends NavigatorLike {
 /** Collaborators of the report, replaceable in tests. */
 export interface ReportDeps {
   random?: () => number;
-  now?: () => number;
+  /** The monotonic clock the duration is measured on. */
+  monotonicNow?: () => number;
   listInterfaces?: ListNetworkInterfaces;
 }
 
@@ -97,7 +99,7 @@ export class _reportState extends ScreenState<ReportProps> {
     // Fixed here, before the first drawing, so the report never shows another state first.
     this.connected = MXUtils.connectState === HomeConnectState.HomeConnectSuccess;
     this.dataText = randomDataText(props.deps?.random);
-    this.durationText = durationText(MXUtils.connectionStartMs, (props.deps?.now ?? Date.now)());
+    this.durationText = durationText(MXUtils.connectionStartMs, props.deps?.monotonicNow?.() ?? services().clock.monotonicNow());
   }
 
   override initState(): void {

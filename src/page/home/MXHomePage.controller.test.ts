@@ -142,7 +142,8 @@ describe('connect tap and startConnect', () => {
     await advance(CLICK_LOCK_MS);
     home.state.onConnectTap();
     await advance(0);
-    expect(tunnelMethods()).toHaveLength(2);
+    // Only the tunnel's own reports and the re-sync's checks came since: no second attempt.
+    expect(tunnelMethods().filter((m) => m !== 'checkConnect')).toEqual([`setVpnConfig ${GOOD_ADDRESS}`, 'startConnect']);
   });
 
   test('no network: toast, nothing sent, and the lock still holds for 2 seconds', async () => {

@@ -71,9 +71,10 @@ describe('MXHomePage drawing', () => {
   test('drawing the connected state marks the link start once and the latest drawing every time', async () => {
     MXUtils.connectState = S.HomeConnectSuccess;
     const drawnAt = Date.now();
+    const linkStart = fakes.clock.monotonicNow();
     await renderHome({ settle: false });
     expect(MXUtils.connectedAtMs).toBe(drawnAt);
-    expect(MXConfigManager._getInstance().linkStartTime).toBe(drawnAt);
+    expect(MXConfigManager._getInstance().linkStartTime).toBe(linkStart);
 
     // The list's arrival redraws once; after that nothing is drawn until the next redraw.
     await advance(1000);
@@ -84,14 +85,14 @@ describe('MXHomePage drawing', () => {
     await advance(0);
     expect(MXUtils.connectedAtMs).toBe(Date.now());
     expect(MXUtils.connectedAtMs).toBeGreaterThan(settled ?? 0);
-    expect(MXConfigManager._getInstance().linkStartTime).toBe(drawnAt);
+    expect(MXConfigManager._getInstance().linkStartTime).toBe(linkStart);
   });
 
   test('setting the connected state without drawing it marks nothing', async () => {
     await renderHome();
     MXUtils.connectState = S.HomeConnectSuccess;
     expect(MXUtils.connectedAtMs).toBeNull();
-    expect(MXConfigManager._getInstance().linkStartTime).toBe(0);
+    expect(MXConfigManager._getInstance().linkStartTime).toBeNull();
   });
 
   test.each<['ios' | 'android', boolean]>([
@@ -144,13 +145,14 @@ describe('MXHomePage through a whole connection', () => {
     expect(ulvexReports().filter((r) => r.click === 2)).toEqual([{ click: 2, stop: 1, link_time: 65, vpn_ulvex_line: '7_Frankfurt' }]);
     expect(shownState()).toBe(S.HomeConnectEnd);
     expect(background()).toBe(HOME_NORMAL_IMAGE);
-    expect(MXConfigManager._getInstance().linkStartTime).toBe(0);
+    expect(MXConfigManager._getInstance().linkStartTime).toBeNull();
 
     await advance(1000);
     expect(shownState()).toBe(S.HomeConnectUnStart);
     expect(screen.getByTestId('home-connect')).toBeTruthy();
     expect(navigator.pushes.at(-1)).toEqual({ name: Routes.connectionReport, transition: 'ios' });
-    expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'stopConnect']);
+    // The "connected" report is confirmed with one check.
+    expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'checkConnect', 'stopConnect']);
   });
 });
 
@@ -189,5 +191,39 @@ describe('the report\'s duration', () => {
     await advance(1000);
     expect(reportedDuration()).toBe('00:00:05');
     view.unmount();
+  });
+});
+
+describe('a change of the device\'s time while connected', () => {
+  const HOUR = 3_600_000;
+  const reportedDuration = () => new _reportState({ navigation: { push: jest.fn(), replace: jest.fn(), goBack: jest.fn() } }).durationText;
+
+  test.each<[string, number]>([
+    ['an hour forward', HOUR],
+    ['an hour back', -HOUR],
+  ])('%s: the link time stays 65 s and the duration 66 s; the stored connection moment follows the new time', async (_label, jump) => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-connect'));
+    // Connected is drawn 2.5 s after the tap (drawings land when a step of the fake clock ends).
+    await advance(2500);
+    expect(shownState()).toBe(S.HomeConnectSuccess);
+    await advance(32_000);
+    fakes.clock.jumpWallClock(jump);
+    await advance(33_000);
+
+    fireEvent.press(screen.getByTestId('home-disconnect'));
+    expect(ulvexReports().filter((r) => r.click === 2).map((r) => r.link_time)).toEqual([65]);
+    // The report opens a second after the tap.
+    await advance(1000);
+    expect(reportedDuration()).toBe('00:01:06');
+    // The session timer counts on the monotonic clock too.
+    expect(MXConfigManager._getInstance().curTimeStr).toBe('00:01:04');
+
+    // Moments that are kept keep wall time: the next connection stores the device's (changed) time.
+    await advance(2000);
+    fireEvent.press(screen.getByTestId('home-connect'));
+    await advance(4500);
+    // The success steps run 3 s after the native report, which came 1.5 s after the tap.
+    expect(fakes.preferences.data.get('ulvex_vpn_start_time')).toBe(String(Date.now()));
   });
 });

@@ -18,7 +18,7 @@ import { fetchVpsModel, nodeLine, type VpsSource } from '../../models/MXVpsModel
 import type { Check } from '../../models/S3UrlModel';
 import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { lottieDurationMs } from '../../platform/lottie/lottie.types';
-import { isAndroid, isIOS } from '../../platform/services';
+import { isAndroid, isIOS, services } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
@@ -69,14 +69,15 @@ export interface MXHomePageProps {
 
 /**
  * Marks a drawing of the connected state: the link start (first drawing since the last report), the latest
- * drawing, and the start of this connection (first drawing since another state was drawn).
+ * drawing, and the start of this connection (first drawing since another state was drawn). The starts are read on
+ * the monotonic clock, as the durations made from them must not follow a change of the device's time.
  */
-export function recordConnectedDrawing(now: number = Date.now()): void {
+export function recordConnectedDrawing(now: number = services().clock.now(), monotonic: number = services().clock.monotonicNow()): void {
   const manager = MXConfigManager._getInstance();
-  if (manager.linkStartTime === 0) manager.linkStartTime = now;
+  if (manager.linkStartTime === null) manager.linkStartTime = monotonic;
   MXUtils.connectedAtMs = now;
   if (MXUtils.connectionEnded) {
-    MXUtils.connectionStartMs = now;
+    MXUtils.connectionStartMs = monotonic;
     MXUtils.connectionEnded = false;
   }
 }
@@ -235,6 +236,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   startLink(): void {
     log('---startLink---');
     Rerozuda.start();
+    MXListenConnectMessageHandler.noteStartRequested();
   }
 
   /** The stop sequence: the close animation now, "stopConnect" and the report a second later. */
@@ -327,9 +329,10 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
 
   private async probeOne(fetcher: ProbeFetcher, entry: Check): Promise<void> {
     log('checkHttp entry: ', entry.toJson());
-    const started = Date.now();
+    const { clock } = services();
+    const started = clock.monotonicNow();
     const answer = await fetcher.getRequestFunction(entry.host);
-    const elapsed = Math.trunc(Date.now() - started);
+    const elapsed = Math.max(0, Math.trunc(clock.monotonicNow() - started));
     log('checkHttp ', entry.host, ' took ', elapsed, ' ms');
     const ok = answer.statusCode === 200;
     MXSensorsUtils.vpn_free_home(ok ? 10 : 11, nodeLine(MXUtils.selectNode), ok ? String(answer.statusCode) : (answer.data ?? 'null'), {

@@ -14,7 +14,7 @@ import type {
   AdsAdapter, AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings, AppOpenAdHandle, AppOpenAdLoadCallback,
   AttributionAdapter, AttributionOptions, AttributionSdk, CrashReportingAdapter, FullScreenContentCallback,
   UncaughtErrorSources,
-  AppPlatform, ConnectivityAdapter, DeviceInfoAdapter, LauncherAdapter, LifecycleAdapter, LifecycleState,
+  AppPlatform, ClockAdapter, ConnectivityAdapter, DeviceInfoAdapter, LauncherAdapter, LifecycleAdapter, LifecycleState,
   NetworkKind, PlatformServices, PlayServicesAdapter, PlayServicesAvailability, PreferencesAdapter,
   SecureStorageAdapter, TelephonyAdapter,
 } from '../types';
@@ -198,6 +198,23 @@ export class FakeLifecycle implements LifecycleAdapter {
   emit(state: LifecycleState) {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/**
+ * The clocks over the test's own: under Jest's fake timers both advance with them, and the monotonic one starts
+ * at 0, as on a freshly started device.
+ */
+export class FakeClock implements ClockAdapter {
+  now() {
+    return Date.now();
+  }
+  monotonicNow() {
+    return performance.now();
+  }
+  /** A change of the device's time (needs Jest's fake timers): every wall-clock reading moves, the monotonic one does not. */
+  jumpWallClock(ms: number) {
+    jest.setSystemTime(Date.now() + ms);
   }
 }
 
@@ -427,6 +444,7 @@ export interface FakeServices extends PlatformServices {
   playServices: FakePlayServices;
   launcher: FakeLauncher;
   lifecycle: FakeLifecycle;
+  clock: FakeClock;
   telephony: FakeTelephony;
   tunnel: DevTunnel;
   http: HttpTransport;
@@ -452,6 +470,7 @@ export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices 
     playServices: new FakePlayServices(),
     launcher: new FakeLauncher(),
     lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
     orientation: { lockPortrait: async () => undefined },
     telephony: new FakeTelephony(),
     analytics: new FakeAnalytics(),

@@ -1,0 +1,2 @@
+
+export type AppPlatform = 'ios' | 'android';

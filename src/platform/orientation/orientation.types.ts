@@ -1,0 +1,4 @@
+export interface OrientationAdapter {
+  /** Portrait and upside-down portrait only. */
+  lockPortrait(): Promise<void>;
+}
