@@ -65,6 +65,8 @@ const files: SharingFiles = {
     return new Directory(fileUri(directory)).list().map((entry) => `${prefix}${entry.name}`);
   },
   async open(path): Promise<SharingFileReader> {
+    // The service opens a single shared path before anything else: a folder must be refused, not read.
+    if (Paths.info(fileUri(path)).isDirectory) throw new Error(`${path} is a directory`);
     const file = new File(fileUri(path));
     // Read-only: a shared file is never written, and a file the app may only read still opens.
     const handle = file.open(FileMode.ReadOnly);

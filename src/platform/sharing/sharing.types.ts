@@ -78,6 +78,7 @@ export interface SharingFiles {
   realPath(path: string): Promise<string | null>;
   /** Full paths of a directory's direct children, in the order the platform lists them. */
   list(directory: string): Promise<string[]>;
+  /** Rejects when the path is missing, cannot be read, or is a directory. */
   open(path: string): Promise<SharingFileReader>;
 }
 

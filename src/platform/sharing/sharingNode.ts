@@ -41,31 +41,45 @@ export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Serv
   };
 }
 
+// The calls below run in place, as the device form's native calls do: a stat, open or read of a local file takes
+// microseconds, while each round trip through libuv's thread pool on a busy machine cost a download or a page
+// several times that in bench/sharing.ts.
+
 class NodeFileReader implements SharingFileReader {
+  private fd: number | null;
+
   constructor(
-    private readonly handle: fs.promises.FileHandle,
+    fd: number,
     readonly length: number,
-  ) {}
+  ) {
+    this.fd = fd;
+  }
 
   async read(into: Uint8Array): Promise<number> {
-    if (into.length === 0) return 0;
-    // Read in place: a chunk from the page cache takes a fraction of a millisecond, while a round trip through
-    // libuv's thread pool on a busy machine halved the throughput in bench/sharing.ts.
-    return fs.readSync(this.handle.fd, into, 0, into.length, null);
+    if (into.length === 0 || this.fd === null) return 0;
+    return fs.readSync(this.fd, into, 0, into.length, null);
   }
 
   close(): void {
-    this.handle.close().catch(() => undefined);
+    if (this.fd === null) return;
+    const fd = this.fd;
+    this.fd = null;
+    try {
+      fs.closeSync(fd);
+    } catch {
+      // Nothing is lost when a read-only descriptor fails to close.
+    }
   }
 }
 
 export const nodeFiles: SharingFiles = {
   async stat(p) {
     try {
-      const info = await fs.promises.stat(p);
+      const info = fs.statSync(p, { throwIfNoEntry: false });
+      if (!info) return null;
       return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size };
     } catch {
-      // Missing or unreadable: the service treats it as absent.
+      // Unreadable: the service treats it as absent.
       return null;
     }
   },
@@ -82,13 +96,14 @@ export const nodeFiles: SharingFiles = {
     return names.map((name) => path.posix.join(directory, name));
   },
   async open(p) {
-    const handle = await fs.promises.open(p, 'r');
+    // Non-blocking: a named pipe in a shared folder must not hold the event loop until some writer opens it.
+    const fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
     try {
-      const info = await handle.stat();
+      const info = fs.fstatSync(fd);
       if (info.isDirectory()) throw new Error(`${p} is a directory`);
-      return new NodeFileReader(handle, info.size);
+      return new NodeFileReader(fd, info.size);
     } catch (error) {
-      await handle.close();
+      fs.closeSync(fd);
       throw error;
     }
   },

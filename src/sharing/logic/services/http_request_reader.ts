@@ -129,7 +129,8 @@ export function parseQuery(rawQuery: string): Map<string, string> {
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 4096, bytes.length)));
+    // apply takes the bytes as they are; spreading them walks an iterator, a large share of a small answer's time.
+    text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(i + 4096, bytes.length)) as unknown as number[]);
   }
   return text;
 }
@@ -238,9 +239,11 @@ export function parseHead(head: string): ReadResult {
   };
 }
 
+const EMPTY: Uint8Array = new Uint8Array(0);
+
 /** Collects the bytes of one connection until its head is complete, too large or malformed. */
 export class HttpRequestReader {
-  private buffer = new Uint8Array(0);
+  private buffer: Uint8Array = EMPTY;
   private done = false;
 
   constructor(private readonly maxHeadBytes = MAX_HEAD_BYTES) {}
@@ -249,17 +252,26 @@ export class HttpRequestReader {
     if (this.done) return { kind: 'incomplete' };
     const searchFrom = Math.max(0, this.buffer.length - 3);
     const room = this.maxHeadBytes - this.buffer.length;
-    const joined = new Uint8Array(this.buffer.length + Math.min(chunk.length, room));
-    joined.set(this.buffer);
-    joined.set(chunk.subarray(0, room), this.buffer.length);
-    this.buffer = joined;
+    let joined: Uint8Array;
+    if (this.buffer.length === 0) {
+      // Most heads come in one chunk: read in place, copied only when more must be waited for.
+      joined = chunk.subarray(0, room);
+    } else {
+      joined = new Uint8Array(this.buffer.length + Math.min(chunk.length, room));
+      joined.set(this.buffer);
+      joined.set(chunk.subarray(0, room), this.buffer.length);
+    }
     const end = findHeadEnd(joined, searchFrom);
     // Only the head is looked at: body bytes after it may hold anything.
     if (hasBareLineFeed(joined.subarray(0, end < 0 ? joined.length : end), searchFrom)) {
       return this.finish(refused(400, 'bare LF'));
     }
     if (end < 0) {
-      if (chunk.length < room) return { kind: 'incomplete' };
+      if (chunk.length < room) {
+        // The chunk may be the sender's buffer, reused once this returns.
+        this.buffer = joined.buffer === chunk.buffer ? joined.slice() : joined;
+        return { kind: 'incomplete' };
+      }
       // Past the limit: the request line alone, or the fields after it.
       const lineEnd = indexOfCrlf(joined, joined[0] === 13 && joined[1] === 10 ? 2 : 0);
       return this.finish(lineEnd < 0 ? refused(414, 'request line too long') : refused(431, 'head too large'));
@@ -269,7 +281,7 @@ export class HttpRequestReader {
 
   private finish(result: ReadResult): ReadResult {
     this.done = true;
-    this.buffer = new Uint8Array(0);
+    this.buffer = EMPTY;
     return result;
   }
 }

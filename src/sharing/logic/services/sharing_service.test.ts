@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
@@ -418,6 +419,17 @@ describe('bad input', () => {
     expect((await get(port, '/')).body.toString()).toBe('back');
   });
 
+  test.each(['alone', 'in a folder'])('a named pipe shared %s holds up nothing: it downloads empty', async (where) => {
+    const d = dir();
+    const pipe = path.join(d, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    const port = await serve(files(where === 'alone' ? pipe : d));
+    const target = where === 'alone' ? '/' : `/?q=${encodeURIComponent(pipe)}`;
+    const answer = await get(port, target);
+    expect(answer.headers.get('content-length')).toBe('0');
+    expect((await get(port, '/sharik.json')).status).toBe(200);
+  });
+
   test('an entry that vanished from a multi-file share closes that download only', async () => {
     const d = dir();
     const a = write(`${d}/a.txt`, 'a');
@@ -449,6 +461,27 @@ describe('bad input', () => {
     expect(answer.headers.get('content-length')).toBe('300000');
     expect(answer.body.length).toBe(100_000);
     expect((await get(port, '/sharik.json')).status).toBe(200);
+  });
+});
+
+describe('answers run side by side', () => {
+  test('a page held up by a slow file system holds up no other request', async () => {
+    const d = dir();
+    const a = write(`${d}/a.txt`, 'a');
+    const b = write(`${d}/b.txt`, 'b');
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const real = fakes.sharing.files;
+    const slow: SharingFiles = { ...real, stat: async (p) => (p === a ? held.then(() => real.stat(p)) : real.stat(p)) };
+    const port = await serve(files(a, b), { platform: { ...fakes.sharing, files: slow } });
+    const page = get(port, '/');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await get(port, '/sharik.json')).status).toBe(200);
+    expect((await get(port, `/?q=${encodeURIComponent(b)}`)).body.toString()).toBe('b');
+    release();
+    expect(links((await page).body.toString()).map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
   });
 });
 

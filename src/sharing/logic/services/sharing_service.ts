@@ -2,7 +2,7 @@
 import { createLogger } from '../../../common/log';
 import { appPlatform, services } from '../../../platform/services';
 import type {
-  BackgroundTimeAdapter, SharingConnection, SharingFiles, SharingListener, SharingPlatformAdapter,
+  BackgroundTimeAdapter, SharingConnection, SharingFileReader, SharingFiles, SharingListener, SharingPlatformAdapter,
 } from '../../../platform/sharing/sharing.types';
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
@@ -23,6 +23,10 @@ export const WRITE_STALL_LIMIT_MS = 60_000;
  */
 export const LINGER_LIMIT_MS = 10_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+/** Download buffers kept for reuse between downloads. */
+const KEPT_BUFFERS = 16;
+/** Room before a download buffer's chunk for the answer's head, sent with the first chunk. */
+const HEAD_ROOM_BYTES = 2048;
 /** How long a lost listener's close is waited for before the port is bound again. */
 export const LOST_CLOSE_WAIT_MS = 1000;
 
@@ -102,6 +106,41 @@ function head(status: keyof typeof STATUS_TEXT, headers: readonly (readonly [str
   return encoder.encode(`${lines.join('\r\n')}\r\n\r\n`);
 }
 
+function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (b.length === 0) return a;
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/**
+ * Download buffers handed back by finished downloads, for the next ones: a fresh buffer costs a zero fill and
+ * garbage collection of its memory. Only a few are kept, so the memory held by idle sharing stays small.
+ */
+class BufferPool {
+  private readonly free: Uint8Array[] = [];
+
+  constructor(
+    readonly bytes: number,
+    private readonly keep: number,
+  ) {}
+
+  take(): Uint8Array {
+    return this.free.pop() ?? new Uint8Array(this.bytes);
+  }
+
+  give(buffer: Uint8Array): void {
+    if (this.free.length < this.keep) this.free.push(buffer);
+  }
+}
+
+/** An answer made once and sent as it is: with its body for GET, its head alone for HEAD. */
+interface MadeAnswer {
+  full: Uint8Array;
+  headOnly: Uint8Array;
+}
+
 /** One accepted connection with a complete request head, waiting for its answer. */
 export class SharingExchange {
   private waiters: (() => void)[] = [];
@@ -129,10 +168,15 @@ export class SharingExchange {
     this.write(head(200, headers));
   }
 
-  /** An answer produced in full. */
+  /** An answer produced in full, head and body in one write: one segment on a no-delay socket. */
   send(contentType: string, body: Uint8Array): void {
-    this.writeHead([['content-type', contentType], ['content-length', String(body.length)]]);
-    if (body.length > 0 && !this.headersOnly) this.write(body);
+    const top = head(200, [['content-type', contentType], ['content-length', String(body.length)]]);
+    this.sendBytes(this.headersOnly ? top : joinBytes(top, body));
+  }
+
+  /** A whole answer (head and body) made before. */
+  sendBytes(answer: Uint8Array): void {
+    this.write(answer);
     this.end();
   }
 
@@ -278,6 +322,10 @@ export class SharingService extends ChangeNotifier {
   private readonly lingerLimitMs: number;
   private readonly chunkBytes: number;
   private readonly queue = new RequestQueue();
+  private readonly buffers: BufferPool;
+  /** The text share's answer, made once: the text never changes. */
+  private textAnswer: MadeAnswer | null = null;
+  private lastPage: (MadeAnswer & { key: string }) | null = null;
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
@@ -300,6 +348,7 @@ export class SharingService extends ChangeNotifier {
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
     this.lingerLimitMs = options.lingerLimitMs ?? LINGER_LIMIT_MS;
     this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
+    this.buffers = new BufferPool(HEAD_ROOM_BYTES + this.chunkBytes, KEPT_BUFFERS);
   }
 
   private get files(): SharingFiles {
@@ -418,19 +467,20 @@ export class SharingService extends ChangeNotifier {
     if (os === 'android' || os === 'ios') await this.deleteTemporaryCopies();
   }
 
-  /** Answers the requests one at a time, in arrival order, until the server closes. */
+  /**
+   * Starts answering each request as it arrives, until the server closes; answers run side by side, so a slow
+   * one (a large folder, a slow file system) holds up no other connection.
+   */
   async _serve(): Promise<void> {
     if (!this.server) throw new Error('Server was not initialized');
     for (;;) {
       const exchange = await this.queue.take();
       if (!exchange) return;
-      try {
-        await this.answer(exchange);
-      } catch (error) {
+      this.answer(exchange).catch((error: unknown) => {
         // One request's failure (a vanished file, an unreadable folder) ends that connection only.
         log('answer failed: ', error);
         exchange.drop();
-      }
+      });
     }
   }
 
@@ -451,52 +501,65 @@ export class SharingService extends ChangeNotifier {
     return this.platform.sockets.listen(0);
   }
 
-  /**
-   * Streams one file as a download named `name`; never waited for by the request loop. The download reads into
-   * two buffers of its own in turn, each reused once the connection has taken its bytes, so a client costs at
-   * most two chunks of memory however slowly it reads.
-   */
-  async _pipeFile(exchange: SharingExchange, file: string, length: number | null, name: string): Promise<void> {
-    let reader;
+  /** Opens a file for `_pipeFile`; null (logged, the connection dropped) when it cannot be opened. */
+  private async openOrDrop(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
     try {
-      reader = await this.files.open(file);
+      return await this.files.open(file);
     } catch (error) {
       log('cannot open ', file, ': ', error);
       exchange.drop();
-      return;
+      return null;
     }
-    const size = length ?? reader.length;
-    exchange.writeHead([
+  }
+
+  /**
+   * Streams one opened file as a download named `name`, closing the reader at the end. The download reads into
+   * two buffers in turn, each reused once the connection has taken its bytes, so a client costs at most two
+   * chunks of memory however slowly it reads; finished downloads hand their buffers to the next ones.
+   */
+  async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
+    const size = reader.length;
+    let top: Uint8Array | null = head(200, [
       ['content-type', 'application/octet-stream'],
       ['Content-Transfer-Encoding', 'Binary'],
       ['Content-disposition', contentDisposition(name)],
       ['Content-length', String(size)],
     ]);
     if (exchange.headersOnly) {
+      exchange.write(top);
       reader.close();
       exchange.end();
       return;
     }
+    // The head goes out with the first chunk, read in behind it: one write and one segment fewer per download.
+    if (size === 0 || top.length > HEAD_ROOM_BYTES) {
+      exchange.write(top);
+      top = null;
+    }
     let sent = 0;
     this.downloads += 1;
+    // A buffer stays out of the pool while the connection may still hold its bytes (a write that never finished).
+    const buffers: (Uint8Array | undefined)[] = [undefined, undefined];
+    const inFlight = [false, false];
     try {
-      const chunk = Math.max(1, Math.min(this.chunkBytes, size));
-      const buffers = [new Uint8Array(chunk), new Uint8Array(chunk)];
-      const inFlight = [false, false];
       let accepted = true;
       let drainsAtWrite = 0;
       for (let turn = 0; sent < size && !exchange.closed; turn ^= 1) {
         // The buffer must have been handed on, and the connection must take more, before it is filled again.
         const ready = () => !inFlight[turn] && (accepted || exchange.drains > drainsAtWrite);
         if (!(await exchange.until(ready, this.writeStallLimitMs))) break;
-        const buffer = buffers[turn];
-        const got = await reader.read(buffer.subarray(0, Math.min(chunk, size - sent)));
+        // Taken when first needed: a file of one chunk needs one buffer.
+        const buffer = (buffers[turn] ??= this.buffers.take());
+        const skip = top ? top.length : 0;
+        if (top) buffer.set(top);
+        const got = await reader.read(buffer.subarray(skip, skip + Math.min(this.chunkBytes, size - sent)));
         if (got === 0 || exchange.closed) break;
+        top = null;
         sent += got;
         inFlight[turn] = true;
         drainsAtWrite = exchange.drains;
         const mine = turn;
-        accepted = exchange.write(buffer.subarray(0, got), () => {
+        accepted = exchange.write(buffer.subarray(0, skip + got), () => {
           inFlight[mine] = false;
           exchange.wake();
         });
@@ -510,12 +573,18 @@ export class SharingService extends ChangeNotifier {
       log('download of ', file, ' failed: ', error);
     } finally {
       reader.close();
+      buffers.forEach((buffer, i) => buffer && !inFlight[i] && this.buffers.give(buffer));
       this.downloads -= 1;
       if (this.downloads === 0) this.releaseBackgroundTime();
     }
     // Ended only when every announced byte went out, so a short file never looks complete.
-    if (sent === size) exchange.end();
-    else exchange.drop();
+    if (sent === size) {
+      exchange.end();
+      return;
+    }
+    // A file that failed at its first read still tells its head before the connection drops.
+    if (top) exchange.write(top);
+    exchange.drop();
   }
 
   private accept(connection: SharingConnection): void {
@@ -565,8 +634,7 @@ export class SharingService extends ChangeNotifier {
   /** The answer to a head that breaks the rules of HTTP/1.1: its status, a short text, and the close. */
   private refuse(state: ConnectionState, status: RefusalStatus): void {
     const body = encoder.encode(`${STATUS_TEXT[status]}\n`);
-    state.connection.write(head(status, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]));
-    state.connection.write(body);
+    state.connection.write(joinBytes(head(status, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]), body));
     state.end();
   }
 
@@ -584,13 +652,27 @@ export class SharingService extends ChangeNotifier {
       return;
     }
     if (object.type === SharingObjectType.text) {
-      exchange.send(TEXT_PLAIN, encoder.encode(object.data));
+      if (!this.textAnswer) {
+        const body = encoder.encode(object.data);
+        const top = head(200, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]);
+        this.textAnswer = { full: joinBytes(top, body), headOnly: top };
+      }
+      exchange.sendBytes(exchange.headersOnly ? this.textAnswer.headOnly : this.textAnswer.full);
       return;
     }
     if (!object.data.includes(SHARE_MARKER)) {
-      const info = await this.files.stat(object.data);
-      if (!info?.isDirectory) {
-        void this._pipeFile(exchange, object.data, info ? info.size : null, object.name);
+      // Opened at once (the open tells the length): only a share that cannot be opened is looked at further.
+      let reader: SharingFileReader | null = null;
+      let failure: unknown = null;
+      try {
+        reader = await this.files.open(object.data);
+      } catch (error) {
+        failure = error;
+      }
+      if (reader) return this._pipeFile(exchange, reader, object.data, object.name);
+      if (!(await this.files.stat(object.data))?.isDirectory) {
+        log('cannot open ', object.data, ': ', failure);
+        exchange.drop();
         return;
       }
     }
@@ -638,13 +720,22 @@ export class SharingService extends ChangeNotifier {
         return;
       }
       if (!info.isDirectory) {
-        void this._pipeFile(exchange, real, info.size, lastPathPart(path, this.osName()));
+        const reader = await this.openOrDrop(exchange, real);
+        if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
       entries = await this.files.list(path);
     }
-    const page: PageEntry[] = [];
-    for (const path of entries) page.push({ path, isFile: !(await this.files.stat(path))?.isDirectory });
-    exchange.send(TEXT_HTML, encoder.encode(downloadPage(page, this.osName())));
+    // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
+    const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
+    const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
+    // The same entries make the same page: the last one made is kept.
+    const key = [this.osName(), ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
+    if (this.lastPage?.key !== key) {
+      const body = encoder.encode(downloadPage(page, this.osName()));
+      const top = head(200, [['content-type', TEXT_HTML], ['content-length', String(body.length)]]);
+      this.lastPage = { key, full: joinBytes(top, body), headOnly: top };
+    }
+    exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
 }
