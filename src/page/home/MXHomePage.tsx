@@ -1,5 +1,5 @@
 /** The home screen: the connect/disconnect animation in the middle, the chosen node below; its state object is the connection controller. */
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { useContentWidth } from '../../widgets/contentWidth';
 import { AnimationController } from '../../common/AnimationController';
 import { MXConfigManager } from '../../common/MXConfig_manager';
@@ -14,21 +14,21 @@ import { S } from '../../generated/l10n';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding, type ConnectStateChangeOptions, type MXListenConnectCallBack } from '../../listen_handler/MXlisten_connect_callback';
 import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
-import { fetchVpsModel, nodeLine, type VpsSource } from '../../models/MXVpsModel';
-import type { Check } from '../../models/S3UrlModel';
-import { type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
+import { fetchVpsModel, type VpsSource } from '../../models/MXVpsModel';
+import { NetworkManager } from '../../network/MXNetwork_manager';
 import { lottieDurationMs } from '../../platform/lottie/lottie.types';
-import { isAndroid, isIOS, services } from '../../platform/services';
+import { isAndroid, isIOS } from '../../platform/services';
 import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
-import { HiddenHeading, LiveRegion } from '../../widgets/A11y';
-import { ShowIcon } from '../../widgets/ShowIcon';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
 import { Routes } from '../../common/routes';
 import { installHomeDiagnostics, noteHomeState } from './home/diagnostics';
-import { DrawnMark, DrivenLottie, IdleLottie } from './home/HomeLotties';
+import { recordConnectedDrawing, recordOtherDrawing } from './home/drawnStates';
+import { checkReachability, type ProbeFetcher } from './home/reachability';
+import { DrawnMark, IdleLottie } from './home/HomeLotties';
+import { CircleLottie, CLOSE_DOC, EmptyCircle, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, HomeScreen, IDLE_SIZE, NodeBar, NORMAL_DOC, SUCCESS_DOC, SWITCH_DOC } from './home/HomeView';
 
 const log = createLogger('MXHomePage');
 
@@ -42,22 +42,10 @@ export const STOP_DELAY_MS = 1000;
 export const RESTART_DELAY_MS = 2000;
 /** Duration of each screen-driven animation controller until its document says otherwise. */
 export const HOME_ANIMATION_MS = 2000;
-/** Base size of the circle animations; the idle animation is 80 larger. */
-export const CIRCLE_SIZE = 124;
-export const IDLE_SIZE = CIRCLE_SIZE + 80;
 
-const NORMAL_DOC = require('../../../assets/images/node_normal.json') as object;
-const SUCCESS_DOC = require('../../../assets/images/node_success.json') as object;
-const CLOSE_DOC = require('../../../assets/images/node_close.json') as object;
-const SWITCH_DOC = require('../../../assets/images/node_switch.json') as object;
-export const HOME_NORMAL_IMAGE = require('../../../assets/images/home_normal.png') as ImageSourcePropType;
-export const HOME_CONNECTED_IMAGE = require('../../../assets/images/home_connected.png') as ImageSourcePropType;
-const ARROW_DOWN_IMAGE = require('../../../assets/images/arrow_down.png') as ImageSourcePropType;
-
-/** The probe's fetch: the pipeline's bare GET. */
-export interface ProbeFetcher {
-  getRequestFunction(url: string): Promise<HttpAnswer>;
-}
+// Names the home's tests and the other screens know it by.
+export type { ProbeFetcher } from './home/reachability';
+export { connectControlLabel, connectionAnnouncement, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE } from './home/HomeView';
 
 export interface MXHomePageProps {
   /** Where pages are pushed; the root navigator when absent. */
@@ -68,60 +56,6 @@ export interface MXHomePageProps {
   probe?: ProbeFetcher;
 }
 
-/**
- * Marks a drawing of the connected state: the link start (first drawing since the last report), the latest
- * drawing, and the start of this connection (first drawing since another state was drawn). The starts are read on
- * the monotonic clock, as the durations made from them must not follow a change of the device's time.
- */
-export function recordConnectedDrawing(now: number = services().clock.now(), monotonic: number = services().clock.monotonicNow()): void {
-  const manager = MXConfigManager._getInstance();
-  if (manager.linkStartTime === null) manager.linkStartTime = monotonic;
-  MXUtils.connectedAtMs = now;
-  if (MXUtils.connectionEnded) {
-    MXUtils.connectionStartMs = monotonic;
-    MXUtils.connectionEnded = false;
-  }
-}
-
-/** Marks a drawing of any other state: the connection drawn before, if any, is over. */
-export function recordOtherDrawing(): void {
-  MXUtils.connectionEnded = true;
-}
-
-/** What a screen reader announces when the connection comes to a state (the report's words where it has them). */
-export function connectionAnnouncement(state: HomeConnectState): string {
-  switch (state) {
-    case HomeConnectState.HomeConnectUnStart:
-      return 'Disconnected';
-    case HomeConnectState.HomeConnectSDKStart:
-      return 'Connecting';
-    case HomeConnectState.HomeConnectSuccess:
-    case HomeConnectState.HomeConnectSuccessAd:
-      return 'Connected';
-    case HomeConnectState.HomeConnecSwitching:
-      return 'Switching location';
-    case HomeConnectState.HomeConnectEnd:
-      return 'Disconnecting';
-    default:
-      // Fail and unauthorised turn into idle at once; the idle word follows.
-      return '';
-  }
-}
-
-/** The connect control's name: what a tap on it does in `state`. */
-export function connectControlLabel(state: HomeConnectState): string {
-  switch (state) {
-    case HomeConnectState.HomeConnectUnStart:
-      return 'Connect';
-    case HomeConnectState.HomeConnectSDKStart:
-    case HomeConnectState.HomeConnecSwitching:
-      return 'Cancel connecting';
-    case HomeConnectState.HomeConnectEnd:
-      return 'Disconnecting';
-    default:
-      return 'Disconnect';
-  }
-}
 
 /** The connection controller: the home screen's state object. */
 export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MXListenConnectCallBack {
@@ -351,30 +285,8 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   }
 
   /** Reachability probe: every target of the list in use at once, one "vpn_free_home" per answer as it arrives. */
-  async checkHttp(): Promise<void> {
-    let entries: Check[];
-    try {
-      entries = [...MXUtils.s3urlModel.check];
-    } catch (error) {
-      MXSensorsUtils.vpn_free_home(11, MXUtils.addressOf(MXUtils.selectNode), String(error));
-      return;
-    }
-    const fetcher = this.props.probe ?? NetworkManager._getInstance();
-    await Promise.all(entries.map((entry) => this.probeOne(fetcher, entry)));
-  }
-
-  private async probeOne(fetcher: ProbeFetcher, entry: Check): Promise<void> {
-    log('checkHttp entry: ', entry.toJson());
-    const { clock } = services();
-    const started = clock.monotonicNow();
-    const answer = await fetcher.getRequestFunction(entry.host);
-    const elapsed = Math.max(0, Math.trunc(clock.monotonicNow() - started));
-    log('checkHttp ', entry.host, ' took ', elapsed, ' ms');
-    const ok = answer.statusCode === 200;
-    MXSensorsUtils.vpn_free_home(ok ? 10 : 11, nodeLine(MXUtils.selectNode), ok ? String(answer.statusCode) : (answer.data ?? 'null'), {
-      http_address: entry.host,
-      http_request_time: elapsed,
-    });
+  checkHttp(): Promise<void> {
+    return checkReachability(this.props.probe ?? NetworkManager._getInstance());
   }
 
   /** Opens the location picker. */
@@ -396,49 +308,18 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   /** The whole screen. */
   getContent(context: ScreenContext) {
     const state = MXUtils.connectState;
-    const unStarted = state === HomeConnectState.HomeConnectUnStart;
-    const label = connectControlLabel(state);
+    const idle = state === HomeConnectState.HomeConnectUnStart;
     return (
-      // The state's name for the end-to-end flows (a data attribute: screen readers hear the announcement below).
-      <View style={styles.page} testID="home-page" dataSet={{ connectState: state }}>
-        {/* Covering rather than stretched, so its circles stay round in any window. */}
-        <Image source={this.getHomeBackground()} style={styles.background} resizeMode="cover" testID="home-background" />
-        <HiddenHeading text="Ulvex VPN" />
-        {/* Always there, so a screen reader hears each change of its text. */}
-        <LiveRegion text={connectionAnnouncement(state)} testID="home-state-announcement" />
-        {unStarted ? null : (
-          <View style={styles.centre} pointerEvents="box-none">
-            <Pressable
-              onPress={() => this.onDisconnectTap()}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              aria-disabled={state === HomeConnectState.HomeConnectEnd}
-              testID="home-disconnect"
-            >
-              {this.getConnectionCircle(state)}
-            </Pressable>
-          </View>
-        )}
-        {unStarted ? (
-          <View style={styles.centre} pointerEvents="box-none">
-            <Pressable onPress={() => this.onConnectTap()} accessibilityRole="button" accessibilityLabel={label} testID="home-connect">
-              {this.getNotmalLottie()}
-            </Pressable>
-          </View>
-        ) : null}
-        {/* After the circle, so the keyboard and screen readers meet them in the order they are seen. */}
-        {isIOS() ? (
-          <View style={styles.getIpRow}>
-            <Pressable onPress={() => this.onGetIpTap()} style={styles.getIpTarget} accessibilityRole="button" accessibilityLabel="Get my ip" testID="home-get-ip">
-              <Text style={styles.getIpText}>Get my ip</Text>
-            </Pressable>
-          </View>
-        ) : null}
-        <View style={styles.nodeBarRow} pointerEvents="box-none">
-          {this.getSelectNode(context)}
-        </View>
+      <HomeScreen
+        state={state}
+        background={this.getHomeBackground()}
+        circle={idle ? this.getNotmalLottie() : this.getConnectionCircle(state)}
+        onCircleTap={() => (idle ? this.onConnectTap() : this.onDisconnectTap())}
+        onGetIpTap={isIOS() ? () => this.onGetIpTap() : null}
+        nodeBar={this.getSelectNode(context)}
+      >
         {state === HomeConnectState.HomeConnectSuccess ? null : <DrawnMark onDrawn={recordOtherDrawing} />}
-      </View>
+      </HomeScreen>
     );
   }
 
@@ -471,7 +352,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         return this.getNotmalLottie();
       default:
         // Fail, unauthorised and the report moment last only until the controller's next step.
-        return <View key="empty" style={styles.emptyCircle} testID="home-circle-empty" />;
+        return <EmptyCircle />;
     }
   }
 
@@ -479,24 +360,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   getSelectNode(context: ScreenContext) {
     const city = MXUtils.getShowCity();
     const icon = MXUtils.getShowIcon(MXUtils.getNationalFlag());
-    return (
-      <Pressable
-        style={[styles.nodeBar, { width: MXScreenUtil.getScreenW(context) - 40 }]}
-        onPress={() => this.onNodeBarTap()}
-        accessibilityRole="button"
-        // Starts with the city it shows, so a spoken command naming what is seen finds it.
-        accessibilityLabel={`${city}, choose location`}
-        testID="home-node-bar"
-      >
-        <View style={styles.flagBox}>
-          <ShowIcon icon={icon} decorative testID="home-node-flag" />
-        </View>
-        <Text style={styles.city} numberOfLines={1} ellipsizeMode="tail" testID="home-node-city">
-          {city}
-        </Text>
-        <Image source={ARROW_DOWN_IMAGE} style={styles.chevron} />
-      </Pressable>
-    );
+    return <NodeBar city={city} icon={icon} width={MXScreenUtil.getScreenW(context) - 40} onPress={() => this.onNodeBarTap()} />;
   }
 
   getNotmalLottie() {
@@ -504,42 +368,15 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   }
 
   getSuccessLottie() {
-    return (
-      <DrivenLottie
-        key="success"
-        source={_MXHomePageState.successLottie ?? SUCCESS_DOC}
-        controller={this.successController}
-        size={CIRCLE_SIZE}
-        onLoaded={this.onCircleLottieLoaded}
-        testID="home-lottie-success"
-      />
-    );
+    return <CircleLottie name="success" source={_MXHomePageState.successLottie ?? SUCCESS_DOC} controller={this.successController} onLoaded={this.onCircleLottieLoaded} />;
   }
 
   getCloseLottie() {
-    return (
-      <DrivenLottie
-        key="close"
-        source={_MXHomePageState.closeLottie ?? CLOSE_DOC}
-        controller={this.closeController}
-        size={CIRCLE_SIZE}
-        onLoaded={this.onCircleLottieLoaded}
-        testID="home-lottie-close"
-      />
-    );
+    return <CircleLottie name="close" source={_MXHomePageState.closeLottie ?? CLOSE_DOC} controller={this.closeController} onLoaded={this.onCircleLottieLoaded} />;
   }
 
   getSwitchLottie() {
-    return (
-      <DrivenLottie
-        key="switch"
-        source={_MXHomePageState.switchLottie ?? SWITCH_DOC}
-        controller={this.switchController}
-        size={CIRCLE_SIZE}
-        onLoaded={this.onSwitchLottieLoaded}
-        testID="home-lottie-switch"
-      />
-    );
+    return <CircleLottie name="switch" source={_MXHomePageState.switchLottie ?? SWITCH_DOC} controller={this.switchController} onLoaded={this.onSwitchLottieLoaded} />;
   }
 
   /** Back to the process-start values (tests). */
@@ -558,19 +395,3 @@ export function MXHomePage(props: MXHomePageProps) {
   const { width } = useContentWidth();
   return state.getContent({ width });
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  getIpRow: { position: 'absolute', left: 20, right: 20, bottom: 140, alignItems: 'center' },
-  getIpText: { color: '#FFFFFF', fontSize: 16 },
-  // A target at least 24 high around the one line of text, drawn where the text alone was.
-  getIpTarget: { paddingVertical: 5, marginVertical: -5 },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  emptyCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE },
-  nodeBarRow: { position: 'absolute', left: 0, right: 0, bottom: 42, alignItems: 'center' },
-  nodeBar: { height: 64, borderRadius: 10, backgroundColor: '#222122', flexDirection: 'row', alignItems: 'center' },
-  flagBox: { width: 25, height: 25, marginHorizontal: 20, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  city: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  chevron: { width: 16, height: 16, marginLeft: 8, marginRight: 20, tintColor: '#FFFFFF' },
-});
