@@ -23,7 +23,7 @@ export const CLOSE_DELAY_MS = 500;
 /** Turn of a country tile's arrow. */
 export const ARROW_TURN_MS = 200;
 
-export const SIGNAL_IMAGE = require('../../../assets/images/node_signal_good.png') as ImageSourcePropType;
+const SIGNAL_IMAGE = require('../../../assets/images/node_signal_good.png') as ImageSourcePropType;
 export const QUICK_CONNECT_IMAGE = require('../../../assets/images/quickConnect.png') as ImageSourcePropType;
 export const ARROW_IMAGE = require('../../../assets/images/arrow_down.png') as ImageSourcePropType;
 
