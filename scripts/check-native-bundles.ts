@@ -2,10 +2,10 @@
  * Bundles the Android and iOS forms of the app (`expo export`, Hermes bytecode) into a temporary folder, so an
  * import that breaks a device build fails `npm test` although no native toolchain is installed here.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runExpo } from './expoCli';
 
 const root = path.resolve(__dirname, '..');
 const platforms = ['android', 'ios'] as const;
@@ -16,19 +16,8 @@ function say(line: string): void {
 
 /** Runs one export; resolves with its exit code and everything it printed. */
 function exportFor(platform: string, outputDir: string): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', outputDir], {
-      cwd: root,
-      // Offline: the CLI would otherwise try to reach Expo's servers.
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', (error) => resolve({ code: 1, output: `${output}${error.message}\n` }));
-    child.once('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
-  });
+  // Offline: the CLI would otherwise try to reach Expo's servers.
+  return runExpo(['export', '--platform', platform, '--output-dir', outputDir], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
 }
 
 async function main(): Promise<void> {

@@ -5,12 +5,12 @@
  * platforms (colour and picture), and that every local module's Gradle file applies the Expo module plugin. Nothing
  * is written into the checkout.
  */
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { ANDROID_QUERY_SCHEMES, SKADNETWORK_IDS, TRACKING_USAGE } from '../app.config';
+import { runExpo } from './expoCli';
 
 const root = path.resolve(__dirname, '..');
 /** The launch screen's colour, 0xFF5D6AFA, and its picture. */
@@ -40,18 +40,7 @@ function check(ok: boolean, what: string): void {
 function prebuild(dir: string): Promise<{ code: number; output: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of CLEARED_SETTINGS) delete env[name];
-  return new Promise((resolve) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--platform', 'all'], {
-      cwd: dir,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', (error) => resolve({ code: 1, output: `${output}${error.message}\n` }));
-    child.once('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
-  });
+  return runExpo(['prebuild', '--no-install', '--platform', 'all'], { cwd: dir, env });
 }
 
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };

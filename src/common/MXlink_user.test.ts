@@ -10,15 +10,8 @@ import { setRootNavigator } from './MXNavigation';
 import { MXPrefKeys } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
-import { type DevService, settle, until } from './devService.testutil';
+import { type DevService, settle, until, type SessionRow } from './devService.testutil';
 import { setUncaughtErrorHandler, startDetached } from './uncaught';
-
-interface SessionRow {
-  token: string;
-  user_id: string;
-  did: string;
-  revoked: boolean;
-}
 
 let service: DevService;
 /** Every text written under "darvo_user_key", in order. */

@@ -19,6 +19,14 @@ export interface SentRequest {
   body?: string;
 }
 
+/** One session row of the service's test route "/__test/sessions". */
+export interface SessionRow {
+  token: string;
+  user_id: string;
+  did: string;
+  revoked: boolean;
+}
+
 export interface DevService {
   readonly baseUrl: string;
   /** Every request the app sent, in order. */

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { MXUserInfo } from '../models/MXUser_info';
 import { CrashlyticsUtil } from '../utils/crashlytics_util';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
-import { type DevService, settle, until } from './devService.testutil';
+import { type DevService, settle, until, type SessionRow } from './devService.testutil';
 import { MXLinkUser, SESSION_TOKEN_KEY } from './MXlink_user';
 import { setRootNavigator } from './MXNavigation';
 import { MXPrefKeys } from './MXStore';
@@ -40,13 +40,6 @@ const VOIDED_PATHS = ['/v1/user/info', '/v1/config/list', '/v1/node/ip'];
 
 const readyNavigator = { push: () => undefined, replace: () => undefined, isReady: () => true };
 const deviceId = () => createHash('md5').update(fakes.deviceInfo.values.androidId, 'utf8').digest('hex');
-
-interface SessionRow {
-  token: string;
-  user_id: string;
-  did: string;
-  revoked: boolean;
-}
 
 let service: DevService;
 /** Fake-clock moments of every device login the app sent. */

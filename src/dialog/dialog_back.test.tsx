@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { closeTopmost, setRootNavigator } from '../common/MXNavigation';
+import { installStackNavigator } from '../screen/stackNavigator.testutil';
 import { MXTabBarPage } from '../page/home/MXTabBarPage';
 import { dialogOptions } from '../page/pages';
 import { Routes } from '../common/routes';
@@ -34,13 +35,7 @@ describe('dialogs on the root stack and the system back action', () => {
     const { pressBack, exitApp } = captureBackHandlers();
     const Stack = createStackNavigator();
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    setRootNavigator({
-      isReady: () => ref.isReady(),
-      push: (name, params) => ref.dispatch(StackActions.push(name, params)),
-      replace: (name, params) => ref.dispatch(StackActions.replace(name, params)),
-      pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
-      popToTop: () => ref.dispatch(StackActions.popToTop()),
-    });
+    installStackNavigator(ref);
     const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <Localizations>
@@ -79,13 +74,7 @@ describe('a dialog closes once, whatever is tapped twice', () => {
   async function showDialog(name: string, params: object) {
     const Stack = createStackNavigator();
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    setRootNavigator({
-      isReady: () => ref.isReady(),
-      push: (route, p) => ref.dispatch(StackActions.push(route, p)),
-      replace: (route, p) => ref.dispatch(StackActions.replace(route, p)),
-      pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
-      popToTop: () => ref.dispatch(StackActions.popToTop()),
-    });
+    installStackNavigator(ref);
     const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
         <Localizations>

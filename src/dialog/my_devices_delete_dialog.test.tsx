@@ -9,6 +9,7 @@ import { resetAppState, signInAtService } from '../common/appState.testutil';
 import { type DevService, startDevService, until } from '../common/devService.testutil';
 import { MXLinkUser } from '../common/MXlink_user';
 import { setRootNavigator } from '../common/MXNavigation';
+import { installStackNavigator } from '../screen/stackNavigator.testutil';
 import { dialogOptions } from '../page/pages';
 import { Routes } from '../common/routes';
 import { MXMyDevicesPage } from '../page/setting/MXMyDevicesPage';
@@ -43,13 +44,7 @@ afterEach(async () => {
 async function openDevicesDialog() {
   const Stack = createStackNavigator();
   const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-  setRootNavigator({
-    isReady: () => ref.isReady(),
-    push: (name, params) => ref.dispatch(StackActions.push(name, params)),
-    replace: (name, params) => ref.dispatch(StackActions.replace(name, params)),
-    pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
-    popToTop: () => ref.dispatch(StackActions.popToTop()),
-  });
+  installStackNavigator(ref);
   const Settings = () => null;
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
