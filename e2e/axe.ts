@@ -5,8 +5,8 @@
  */
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { expect } from './fixtures';
 
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -27,7 +27,18 @@ export const MIN_TARGET_PX = 24;
  * frame, which is an outside site (a stand-in page in the flows), not this app's.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).exclude('iframe[data-testid="web-view"]').analyze();
+  // The engine goes into the page as Deque ships it and runs there; frames are not entered.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  const results = await page.evaluate(
+    (tags) =>
+      (window as unknown as { axe: typeof axe }).axe.run(
+        { exclude: [['iframe[data-testid="web-view"]']] },
+        { runOnly: { type: 'tag', values: tags }, iframes: false },
+      ),
+    AXE_TAGS,
+  );
+  // An engine that checked nothing would pass everything.
+  expect(results.passes.length, 'axe ran no rule on the page').toBeGreaterThan(0);
   return results.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
