@@ -97,9 +97,14 @@ for (const size of SIZES) {
         return withPicture ? getComputedStyle(withPicture).backgroundSize : '';
       });
       expect.soft(['cover', 'contain']).toContain(sizing);
+      // Measured once the main screen's entrance has settled: the bar moves with it until then.
+      const offCentre = async () => {
+        const box = (await page.getByTestId('home-node-bar').boundingBox())!;
+        return Math.abs(box.x + box.width / 2 - size.width / 2);
+      };
+      await expect.poll(offCentre, { timeout: 5_000 }).toBeLessThanOrEqual(4);
       const bar = (await page.getByTestId('home-node-bar').boundingBox())!;
       expect.soft(bar.width).toBeLessThanOrEqual(COLUMN - 40);
-      expect.soft(Math.abs(bar.x + bar.width / 2 - size.width / 2)).toBeLessThanOrEqual(4);
       await shot(page, testInfo, `${size.name}-home`);
 
       // Settings: every value stays within the column beside its label.
