@@ -1,24 +1,18 @@
 // The stack navigator's gestures need the gesture handler's Jest stand-ins.
 import 'react-native-gesture-handler/jestSetup';
-import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetAppState, signInAtService } from '../common/appState.testutil';
 import { type DevService, startDevService, until } from '../common/devService.testutil';
 import { MXLinkUser } from '../common/MXlink_user';
 import { setRootNavigator } from '../common/MXNavigation';
-import { installStackNavigator } from '../screen/stackNavigator.testutil';
+import { renderStack, type StackRef } from '../screen/stackNavigator.testutil';
 import { dialogOptions } from '../page/pages';
 import { Routes } from '../common/routes';
 import { MXMyDevicesPage } from '../page/setting/MXMyDevicesPage';
 import { captureBackHandlers } from '../platform/fakes/backPress';
-import { Localizations } from '../widgets/Localizations';
 import { MyDevicesDeleteDialog } from './my_devices_delete_dialog';
 
-const asScreen = (component: unknown) => component as ComponentType<object>;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const ACCOUNT = { email: 'jane@example.com', password: 'right-password' };
 
 let service: DevService;
@@ -42,32 +36,18 @@ afterEach(async () => {
 
 /** The settings screen under the devices screen, the dialog a route above them, as in the app's stack. */
 async function openDevicesDialog() {
-  const Stack = createStackNavigator();
-  const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-  installStackNavigator(ref);
-  const Settings = () => null;
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Localizations>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator initialRouteName="settings" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="settings" component={Settings} />
-            <Stack.Screen name={Routes.myDevices} component={asScreen(MXMyDevicesPage)} />
-            <Stack.Screen name={Routes.myDevicesDeleteDialog} component={asScreen(MyDevicesDeleteDialog)} options={{ ...dialogOptions, animation: 'none' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Localizations>
-    </SafeAreaProvider>,
-  );
-  await waitFor(() => expect(ref.isReady()).toBe(true));
+  const { ref, view } = await renderStack([
+    { name: 'settings', component: () => null },
+    { name: Routes.myDevices, component: MXMyDevicesPage },
+    { name: Routes.myDevicesDeleteDialog, component: MyDevicesDeleteDialog, options: dialogOptions },
+  ]);
   act(() => ref.dispatch(StackActions.push(Routes.myDevices)));
   fireEvent.press(await screen.findByTestId('device-delete-1'));
   expect(await screen.findByTestId('device-dialog')).toBeTruthy();
   return { ref, view };
 }
 
-const routeNames = (ref: ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>) =>
-  (ref.getRootState()?.routes ?? []).map((r) => r.name);
+const routeNames = (ref: StackRef) => (ref.getRootState()?.routes ?? []).map((r) => r.name);
 
 describe('the device sign-out dialog', () => {
   test('"Re login" tapped twice: one request, the dialog closes once, the devices screen stays without the card', async () => {
