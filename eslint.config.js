@@ -17,7 +17,7 @@ const facilityPackages = [
   'react-native-tcp-socket', 'react-native-webview', 'lottie-react-native', 'lottie-web',
 ];
 const logicFolders = [
-  'src/common/**', 'src/network/**', 'src/models/**', 'src/listen_handler/**', 'src/rerozuda/**',
+  'src/core/**', 'src/common/**', 'src/network/**', 'src/models/**', 'src/listen_handler/**', 'src/rerozuda/**',
   'src/report/**', 'src/utils/**', 'src/sharing/logic/**', 'src/generated/**', 'src/config/**',
 ];
 

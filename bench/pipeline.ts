@@ -67,7 +67,7 @@ function timed(runs: number, action: () => void): number {
 
 function maskBench(): void {
   /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-  const { maskBodyText } = require('../src/common/logMask') as typeof import('../src/common/logMask');
+  const { maskBodyText } = require('../src/core/logMask') as typeof import('../src/core/logMask');
   console.log('log masking of one answer body (an address, then a run of letters), medians in ms');
   for (const kb of MASK_SIZES_KB.filter((size) => size <= MASK_MAX_KB)) {
     const filler = 'a'.repeat(kb * 1024);
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   // Loaded only now, so that the configuration reads the address above and the resolver swap is in place.
   /* eslint-disable @typescript-eslint/no-require-imports */
   // Builds from before the logging switch lack `setLogEnabled`: their lines are always built.
-  const logModule = require('../src/common/log') as Omit<typeof import('../src/common/log'), 'setLogEnabled'> & { setLogEnabled?: (on: boolean) => void };
+  const logModule = require('../src/core/log') as Omit<typeof import('../src/core/log'), 'setLogEnabled'> & { setLogEnabled?: (on: boolean) => void };
   const { MXLinkUser } = require('../src/common/MXlink_user') as typeof import('../src/common/MXlink_user');
   // Builds from before the decoded answer was handed on lack `answerJson`: their callers parse the text again.
   const network = require('../src/network/MXNetwork_manager') as Omit<typeof import('../src/network/MXNetwork_manager'), 'answerJson'> & {

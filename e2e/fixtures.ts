@@ -5,7 +5,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import type { FaultRequest } from '../devserver/src/faults';
-import type { DevTunnelCommand } from '../src/rerozuda/dev_tunnel';
+import type { DevTunnelCommand } from '../src/platform/tunnel/dev_tunnel';
 
 /** One command the development tunnel received, as it records it. */
 export type TunnelCommand = DevTunnelCommand;

@@ -114,7 +114,7 @@ describe('import graph', () => {
   const holders = {
     models: ['src/models/MXVpsModel.ts', 'src/models/S3UrlModel.ts', 'src/models/MXUser_info.ts', 'src/models/MXConfig_list_model.ts'],
     bus: ['src/common/MXEvent_bus_help.ts'],
-    state: ['src/common/MXGlobalState.ts', 'src/common/holderHooks.ts', 'src/common/log.ts'],
+    state: ['src/common/MXGlobalState.ts', 'src/common/holderHooks.ts', 'src/core/log.ts'],
     pipeline: ['src/network/MXNetwork_manager.ts'],
     analytics: ['src/report/sensors/MXSensorsUtils.ts'],
     session: ['src/common/MXlink_user.ts'],
@@ -129,6 +129,23 @@ describe('import graph', () => {
       if (file.startsWith(pageDir) || file === path.join(src, 'main.tsx') || /\.test\.tsx?$/.test(file)) return [];
       return targets.filter((target) => target.startsWith(pageDir)).map((target) => `${rel(file)} -> ${rel(target)}`);
     });
+    expect(upward).toEqual([]);
+  });
+
+  // Floors in the order data flows: the base (core/, models/, config/, generated/) imports nothing from the floors
+  // above it, and the platform adapters import only the base. The test fakes stand apart: they wire holders up.
+  const floors: [string, string[]][] = [
+    ['core', ['platform', 'common', 'network', 'listen_handler', 'rerozuda', 'report', 'utils', 'screen', 'page', 'dialog', 'widgets', 'sharing']],
+    ['platform', ['common', 'network', 'listen_handler', 'rerozuda', 'report', 'utils', 'screen', 'page', 'dialog', 'widgets', 'sharing']],
+  ];
+  test.each(['native', 'web'] as const)('the base and the platform adapters import nothing from the floors above (%s resolution)', (platform) => {
+    const upward = floors.flatMap(([floor, higher]) => [...graphs[platform]].flatMap(([file, targets]) => {
+      const from = path.relative(src, file).split(path.sep);
+      if (from[0] !== floor || from[1] === 'fakes' || /\.test(util)?\.tsx?$/.test(file)) return [];
+      return targets
+        .filter((target) => higher.includes(path.relative(src, target).split(path.sep)[0]))
+        .map((target) => `${rel(file)} -> ${rel(target)}`);
+    }));
     expect(upward).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
 import { MXGlobalState } from './MXGlobalState';
 import { MXPrefs } from './MXStore';
 import { services } from '../platform/services';
-import { createLogger } from './log';
+import { createLogger } from '../core/log';
 
 const log = createLogger('MXConfigManager');
 

@@ -8,8 +8,8 @@ import type { MXVpsModel } from '../models/MXVpsModel';
 import { MXVpsSubNode } from '../models/MXVpsModel';
 import { MXGlobalState } from './MXGlobalState';
 import { MXPrefKeys, MXStore } from './MXStore';
-import { createLogger } from './log';
-import { startDetached } from './uncaught';
+import { createLogger } from '../core/log';
+import { startDetached } from '../core/uncaught';
 
 const log = createLogger('MXConfiguredNode');
 

@@ -1,6 +1,6 @@
 import { MXVpsSubNode } from '../models/MXVpsModel';
 import { EventBus, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent } from './MXEvent_bus_help';
-import { setUncaughtErrorHandler } from './uncaught';
+import { setUncaughtErrorHandler } from '../core/uncaught';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

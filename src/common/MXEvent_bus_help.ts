@@ -1,6 +1,6 @@
 /** The app-wide event bus: events are delivered in a later turn, per type, in subscription order. */
 import type { MXVpsSubNode } from '../models/MXVpsModel';
-import { reportUncaught } from './uncaught';
+import { reportUncaught } from '../core/uncaught';
 
 export class RefreshAllDataChangeEvent {
   static readonly eventName = 'RefreshAllDataChangeEvent';

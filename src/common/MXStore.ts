@@ -1,7 +1,7 @@
 /** The preference store: one wrapper, opened once under a guard, with a reader and writer per kind. */
 import { jsonText } from '../models/jsonText';
 import { services } from '../platform/services';
-import { createLogger } from './log';
+import { createLogger } from '../core/log';
 
 const log = createLogger('MXStore');
 

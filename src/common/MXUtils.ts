@@ -20,8 +20,8 @@ import { SiteConfig } from '../config';
 import { Routes } from './routes';
 import { checkVpnConnectedOnToday, isSameDay, MXPrefs } from './MXStore';
 import { installHolderHooks } from './holderHooks';
-import { createLogger } from './log';
-import { startDetached } from './uncaught';
+import { createLogger } from '../core/log';
+import { startDetached } from '../core/uncaught';
 
 const log = createLogger('MXUtils');
 

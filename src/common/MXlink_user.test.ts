@@ -11,7 +11,7 @@ import { MXPrefKeys } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
 import { type DevService, settle, until, type SessionRow } from './devService.testutil';
-import { setUncaughtErrorHandler, startDetached } from './uncaught';
+import { setUncaughtErrorHandler, startDetached } from '../core/uncaught';
 
 let service: DevService;
 /** Every text written under "darvo_user_key", in order. */

@@ -10,8 +10,8 @@ import { rootNavigator } from './MXNavigation';
 import { MXPrefs, MXStore, StoreUnavailableError } from './MXStore';
 import { UserDataNotifier } from './UserDataNotifier';
 import { holderHooks } from './holderHooks';
-import { createLogger } from './log';
-import { startDetached } from './uncaught';
+import { createLogger } from '../core/log';
+import { startDetached } from '../core/uncaught';
 
 const log = createLogger('MXLinkUser');
 

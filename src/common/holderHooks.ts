@@ -2,7 +2,7 @@
  * Work of the higher holders that lower ones start. A lower holder calls the hook; the start-up code installs
  * the real work once (`MXUtils.installHooks()`), so no lower holder imports a higher one.
  */
-import { createLogger } from './log';
+import { createLogger } from '../core/log';
 
 const log = createLogger('holderHooks');
 

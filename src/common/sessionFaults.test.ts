@@ -14,7 +14,7 @@ import { MXLinkUser, SESSION_TOKEN_KEY } from './MXlink_user';
 import { setRootNavigator } from './MXNavigation';
 import { MXPrefKeys } from './MXStore';
 import { MXUtils } from './MXUtils';
-import { reportUncaught, startDetached } from './uncaught';
+import { reportUncaught, startDetached } from '../core/uncaught';
 
 type Boundary = 'preference store' | 'secure store' | 'network + code 15';
 type Mode = 'fails once' | 'fails repeatedly' | 'fails for the first 5 s';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { createLogger } from '../common/log';
-import { startDetached } from '../common/uncaught';
+import { createLogger } from '../core/log';
+import { startDetached } from '../core/uncaught';
 import { S } from '../generated/l10n';
 import type { MxMyDevicesData } from '../models/MXMyDevicesModel';
 import { type HttpAnswer, NetworkManager } from '../network/MXNetwork_manager';

@@ -1,4 +1,4 @@
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
 import { MXUtils } from '../common/MXUtils';
 import { HomeConnectState as S } from './HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from './MXlisten_connect_callback';

@@ -1,7 +1,7 @@
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
 import { MXUtils } from '../common/MXUtils';
 import { installServices } from '../platform/services';
-import { setUncaughtErrorHandler } from '../common/uncaught';
+import { setUncaughtErrorHandler } from '../core/uncaught';
 import { HomeConnectState as S } from './HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from './MXlisten_connect_callback';
 import { CHECK_ANSWER_MS, CONNECTING_STALL_MS, MXListenConnectMessageHandler } from './MXlisten_connect_message_handler';

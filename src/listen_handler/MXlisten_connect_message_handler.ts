@@ -1,7 +1,7 @@
 /** The listener of the tunnel's state messages: sets the app-wide state and notifies the registry. */
-import { createLogger } from '../common/log';
+import { createLogger } from '../core/log';
 import { MXGlobalState } from '../common/MXGlobalState';
-import { reportUncaught } from '../common/uncaught';
+import { reportUncaught } from '../core/uncaught';
 import { services } from '../platform/services';
 import { Rerozuda } from '../rerozuda/rerozuda';
 import { linkPluginMessageChannel } from '../rerozuda/rerozuda_method_channel';

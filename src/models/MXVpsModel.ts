@@ -1,5 +1,5 @@
 /** The node list of "/v1/node/vlist": continents, countries, nodes and the recommended (automatic) node. */
-import { createLogger } from '../common/log';
+import { createLogger } from '../core/log';
 import type { HttpAnswer } from '../network/MXHttpClient';
 import { answerJson } from './answerJson';
 import { type JsonObject, read, readEnvelope, requireObject } from './MXMsgModel';

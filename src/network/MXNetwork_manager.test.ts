@@ -7,8 +7,8 @@ import { closedPort, serveOnLoopback, startSilentServer } from '../../devserver/
 import httpListAsset from '../../assets/data/http_list.json';
 import { MXLinkUser } from '../common/MXlink_user';
 import { MXUtils } from '../common/MXUtils';
-import { setLogEnabled, setLogSink } from '../common/log';
-import { MASK } from '../common/logMask';
+import { setLogEnabled, setLogSink } from '../core/log';
+import { MASK } from '../core/logMask';
 import { MXUserInfo } from '../models/MXUser_info';
 import { S3UrlModel } from '../models/S3UrlModel';
 import { MXApiUrlUtils } from './MXApiUtils';

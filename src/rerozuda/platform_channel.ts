@@ -1,9 +1,9 @@
 /** The two channel kinds the tunnel plug-in speaks, and the typed errors its native side's failures become. */
-import { createLogger } from '../common/log';
-import { reportUncaught } from '../common/uncaught';
+import { createLogger } from '../core/log';
+import { reportUncaught } from '../core/uncaught';
 import { services } from '../platform/services';
 import type { TunnelNativeAdapter } from '../platform/types';
-import { NOT_IMPLEMENTED_CODE } from './channel_codes';
+import { NOT_IMPLEMENTED_CODE } from '../platform/tunnel/channel_codes';
 
 const log = createLogger('rerozuda');
 

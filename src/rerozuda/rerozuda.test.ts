@@ -1,5 +1,5 @@
-import { setLogSink } from '../common/log';
-import { setUncaughtErrorHandler } from '../common/uncaught';
+import { setLogSink } from '../core/log';
+import { setUncaughtErrorHandler } from '../core/uncaught';
 import { installServices } from '../platform/services';
 import type { TunnelNativeAdapter } from '../platform/types';
 import { MissingPluginException, PlatformException, UnexpectedReplyError } from './platform_channel';

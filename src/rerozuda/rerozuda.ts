@@ -1,5 +1,5 @@
 /** The tunnel commands the app sends; each forwards to the plug-in's platform form in force. */
-import { createLogger, type Logger } from '../common/log';
+import { createLogger, type Logger } from '../core/log';
 import { services } from '../platform/services';
 // Loaded for its registration: the default platform form the interface creates at first use.
 import './rerozuda_method_channel';

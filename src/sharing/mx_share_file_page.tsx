@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { createLogger } from '../common/log';
+import { createLogger } from '../core/log';
 import { MXUtils } from '../common/MXUtils';
 import { Routes, type SharingScreenParams } from '../common/routes';
 import { ScreenState } from '../screen/ScreenState';

@@ -4,7 +4,7 @@ import {
 } from 'react-native';
 import { contentWidth } from '../widgets/contentWidth';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { createLogger } from '../common/log';
+import { createLogger } from '../core/log';
 import type { SharingScreenParams } from '../common/routes';
 import { ScreenState } from '../screen/ScreenState';
 import { useScreenState } from '../screen/useScreenState';

@@ -1,4 +1,4 @@
-import { reportUncaught, setUncaughtErrorHandler, startDetached } from '../common/uncaught';
+import { reportUncaught, setUncaughtErrorHandler, startDetached } from '../core/uncaught';
 import { COLLECTION_SWITCH_DELAY_MS, CrashlyticsUtil } from './crashlytics_util';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 /** Crash reporting: every uncaught error of the process is recorded, not fatal. */
-import { createLogger } from '../common/log';
-import { setUncaughtErrorHandler } from '../common/uncaught';
+import { createLogger } from '../core/log';
+import { setUncaughtErrorHandler } from '../core/uncaught';
 import { services } from '../platform/services';
 
 const log = createLogger('CrashlyticsUtil');

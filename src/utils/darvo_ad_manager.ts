@@ -1,5 +1,5 @@
 /** The app-open advertisement: loaded from process start, kept at most 4 hours, shown once by the splash screen. */
-import { createLogger } from '../common/log';
+import { createLogger } from '../core/log';
 import { AdConfig } from '../config';
 import { isIOS, services } from '../platform/services';
 import type { AppOpenAdHandle } from '../platform/types';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
 import { getDefaultLocale } from '../generated/intl/message_lookup';
 import { AppLocalizationDelegate, type Locale, type LocalizationsDelegate, S } from '../generated/l10n';
 import { Localizations, supportedLocales, useLocalizationScope, useS } from './Localizations';

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { createLogger } from '../common/log';
+import { createLogger } from '../core/log';
 import { parseLocaleName, resolveLocale } from '../generated/intl/locale';
 import { synchronousValue } from '../generated/intl/synchronous_future';
 import { type Locale, type LocalizationScope, type LocalizationsDelegate, S } from '../generated/l10n';

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { installServices } from '../../platform/services';
-import { CHANNEL_FAULT_KINDS, type ChannelFault, type ChannelFaultKind, withChannelFault } from '../../rerozuda/dev_tunnel_faults';
+import { CHANNEL_FAULT_KINDS, type ChannelFault, type ChannelFaultKind, withChannelFault } from '../../platform/tunnel/dev_tunnel_faults';
 import { listSource, lottiePlayers, node, okProbe, recordingNavigator, resetHomeState } from './home/home.testutil';
 import { MXHomePage } from './MXHomePage';
 

@@ -1,15 +1,15 @@
 /** The home screen: the connect/disconnect animation in the middle, the chosen node below; its state object is the connection controller. */
 import type { ImageSourcePropType } from 'react-native';
 import { useContentWidth } from '../../widgets/contentWidth';
-import { AnimationController } from '../../common/AnimationController';
+import { AnimationController } from '../../core/AnimationController';
 import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent, ReStartNodeEvent, SelectNodeEvent, type Subscription } from '../../common/MXEvent_bus_help';
 import type { NavigatorLike } from '../../common/MXNavigation';
 import { MXScreenUtil, type ScreenContext } from '../../common/MXScreenUtil';
 import { MXConfiguredNode } from '../../common/MXConfiguredNode';
 import { MXUtils } from '../../common/MXUtils';
-import { createLogger } from '../../common/log';
-import { startDetached } from '../../common/uncaught';
+import { createLogger } from '../../core/log';
+import { startDetached } from '../../core/uncaught';
 import { S } from '../../generated/l10n';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding, type ConnectStateChangeOptions, type MXListenConnectCallBack } from '../../listen_handler/MXlisten_connect_callback';

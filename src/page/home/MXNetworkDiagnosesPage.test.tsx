@@ -1,7 +1,7 @@
 import { render, screen, fireEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NetworkKind } from '../../platform/types';
-import { setUncaughtErrorHandler } from '../../common/uncaught';
+import { setUncaughtErrorHandler } from '../../core/uncaught';
 import { NetworkCleanUtils } from '../../utils/network_clean_utils';
 import { _MXNetworkDiagnosesPageState, diagnosisGroups, MXNetworkDiagnosesPage } from './MXNetworkDiagnosesPage';
 

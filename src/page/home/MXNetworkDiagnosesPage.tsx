@@ -1,7 +1,7 @@
 /** The network diagnosis: the device's connectivity type, asked once, and the report drawn from that one answer. */
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { services } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { NetworkCleanUtils } from '../../utils/network_clean_utils';

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { MXUtils } from '../../common/MXUtils';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { refuseBackAction } from '../../platform/backAction/backAction';
 import { appPlatform, services } from '../../platform/services';
 import type { LifecycleState } from '../../platform/types';

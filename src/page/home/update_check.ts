@@ -1,5 +1,5 @@
 /** The update check: asks the service once whether an update is offered; the service decides from the headers. */
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { ConfigUpdateBean, type ConfigUpdateDataBean } from '../../models/config_update_bean';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 

@@ -1,5 +1,5 @@
 /** What the account screens share: their fields, the error bar, and the checks of their actions in order. */
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { closeTopmost, type NavigatorLike } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
 import { S } from '../../generated/l10n';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { closeTopmost } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
-import { createLogger } from '../../common/log';
-import { startDetached } from '../../common/uncaught';
+import { createLogger } from '../../core/log';
+import { startDetached } from '../../core/uncaught';
 import { showDialog } from '../../dialog/dialogRoute';
 import type { ForgotSendSuccessDialogProps } from '../../dialog/forgot_send_success_dialog';
 import { S } from '../../generated/l10n';

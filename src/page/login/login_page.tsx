@@ -3,7 +3,7 @@ import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_
 import { MXLinkUser } from '../../common/MXlink_user';
 import { closeAllAboveFirst } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';

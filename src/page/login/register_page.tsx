@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { closeAllAboveFirst, closeTopmost } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';

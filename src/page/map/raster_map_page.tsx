@@ -1,8 +1,8 @@
 /** The IP location map: the place of the device's public address on a raster street map, light or dark. */
 import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { createLogger } from '../../common/log';
-import { startDetached } from '../../common/uncaught';
+import { createLogger } from '../../core/log';
+import { startDetached } from '../../core/uncaught';
 import { AnswerDecodeError, answerJson, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { TooltipButton } from '../../widgets/TooltipButton';
 import { ScreenState } from '../../screen/ScreenState';

@@ -1,8 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { closeTopmost, type NavigatorLike } from '../../common/MXNavigation';
-import { createLogger } from '../../common/log';
-import { startDetached } from '../../common/uncaught';
+import { createLogger } from '../../core/log';
+import { startDetached } from '../../core/uncaught';
 import { showDialog } from '../../dialog/dialogRoute';
 import type { MyDevicesDeleteDialogProps } from '../../dialog/my_devices_delete_dialog';
 import { type MxMyDevicesData, mxMyDevicesModelFromJson } from '../../models/MXMyDevicesModel';

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { closeTopmost } from '../../common/MXNavigation';
 import { MXUtils } from '../../common/MXUtils';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { useHeldProps } from '../../dialog/DialogFrame';
 import type { S } from '../../generated/l10n';
 import { MXProtocolModel } from '../../models/MXProtocolModel';

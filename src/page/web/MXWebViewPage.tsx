@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { isIOS } from '../../platform/services';
 import { AppWebView, type WebViewController } from '../../platform/webview/webview';
 import type { WebViewParams } from '../../common/routes';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { MXUtils } from '../../common/MXUtils';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { LaunchImage } from '../../platform/launchImage/launchImage';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { CrashlyticsUtil } from '../../utils/crashlytics_util';

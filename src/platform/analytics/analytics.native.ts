@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import type { AnalyticsAdapter, AnalyticsProperties, AnalyticsSettings } from '../types';
 
 /** The Sensors Analytics SDK's native module, as the app's native build exposes it. */

@@ -1,5 +1,5 @@
 /** Posts SDK calls to the development service's analytics collector, one after another so they arrive in call order. */
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 
 const log = createLogger('collector');
 

@@ -1,7 +1,7 @@
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import appsFlyer from 'react-native-appsflyer';
 import { Platform } from 'react-native';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import type { AttributionAdapter } from '../types';
 
 const log = createLogger('attribution');

@@ -1,4 +1,4 @@
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import type { AttributionAdapter } from '../types';
 
 const log = createLogger('attribution');

@@ -1,4 +1,4 @@
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { AnalyticsConfig } from '../../config';
 import { type Collector, collectorTarget, createCollector, type PostFn } from '../analytics/analyticsCollector';
 import type { CrashReportingAdapter } from '../types';

@@ -1,6 +1,6 @@
 /** The one fake of each platform facility, shared by every test. */
 import type * as net from 'node:net';
-import { createDevTunnel, memoryStore, type DevTunnel } from '../../rerozuda/dev_tunnel';
+import { createDevTunnel, memoryStore, type DevTunnel } from '../tunnel/dev_tunnel';
 // Tests need real HTTP: the Node transport, against servers started in-process.
 import { createNodeTransport } from '../http/httpNode';
 import type { HttpTransport } from '../http/httpTypes';

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../common/log';
+import { setLogSink } from '../../core/log';
 import { MXUtils } from '../../common/MXUtils';
 import { installServices } from '../services';
 import { createFakeServices, type FakeServices } from './index';

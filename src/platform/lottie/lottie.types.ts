@@ -1,4 +1,4 @@
-import type { AnimationController } from '../../common/AnimationController';
+import type { AnimationController } from '../../core/AnimationController';
 
 /** A Lottie animation whose frame follows the controller's value (0 = first frame, 1 = last). */
 export interface LottieFramesProps {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AnimationController } from '../../common/AnimationController';
+import { AnimationController } from '../../core/AnimationController';
 import { lottieDurationMs } from './lottie.types';
 
 /** A controller that runs the document forward, then backward, for as long as the calling view exists. */

@@ -10,7 +10,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { NativeModules, Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
 import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {

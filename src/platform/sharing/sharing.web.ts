@@ -5,7 +5,7 @@
 import { Asset } from 'expo-asset';
 import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { SharingConfig } from '../../config';
 import { BrowserFileRegistry } from './sharingBrowserFiles';
 import { createRelaySockets, relayInterfaces, type RelaySocket } from './sharingRelay';

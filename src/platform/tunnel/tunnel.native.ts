@@ -1,15 +1,15 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../core/log';
 import { isReleaseBuild } from '../../config';
-import { NOT_IMPLEMENTED_CODE } from '../../rerozuda/channel_codes';
-import { createDevTunnel, memoryStore } from '../../rerozuda/dev_tunnel';
+import { NOT_IMPLEMENTED_CODE } from './channel_codes';
+import { createDevTunnel, memoryStore } from './dev_tunnel';
 import type { TunnelNativeAdapter } from '../types';
 
 const log = createLogger('tunnel');
 
 /**
  * The plug-in's Expo module. It rejects with coded errors; code "notImplemented" (see
- * rerozuda/channel_codes) for a method it does not know. Each event carries one state message's JSON text.
+ * tunnel/channel_codes) for a method it does not know. Each event carries one state message's JSON text.
  */
 interface RerozudaModule {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;

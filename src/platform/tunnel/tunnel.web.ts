@@ -1,4 +1,4 @@
-import { createDevTunnel, memoryStore, type DevTunnel, type SyncStore } from '../../rerozuda/dev_tunnel';
+import { createDevTunnel, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
 import type { TunnelNativeAdapter } from '../types';
 
 declare global {

@@ -1,6 +1,6 @@
 /** One analytics event under construction: a name and its properties in insertion order. */
-import { createLogger } from '../../common/log';
-import { maskEmails } from '../../common/logMask';
+import { createLogger } from '../../core/log';
+import { maskEmails } from '../../core/logMask';
 import { services } from '../../platform/services';
 import type { AnalyticsProperties, AnalyticsValue } from '../../platform/types';
 

@@ -3,7 +3,7 @@ import { MXDeviceInfoUtils } from '../../common/MXDevice_info_utils';
 import { MXLinkUser } from '../../common/MXlink_user';
 import { MXPrefKeys, MXStore } from '../../common/MXStore';
 import { MXUtils } from '../../common/MXUtils';
-import { setUncaughtErrorHandler, startDetached } from '../../common/uncaught';
+import { setUncaughtErrorHandler, startDetached } from '../../core/uncaught';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { MXVpsSubNode } from '../../models/MXVpsModel';
 import type { AnalyticsProperties, PlayServicesAvailability } from '../../platform/types';

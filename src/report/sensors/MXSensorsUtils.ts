@@ -2,7 +2,7 @@
 import { MXDeviceInfoUtils } from '../../common/MXDevice_info_utils';
 import { MXGlobalState } from '../../common/MXGlobalState';
 import { checkVpnConnectedOnToday } from '../../common/MXStore';
-import { startDetached } from '../../common/uncaught';
+import { startDetached } from '../../core/uncaught';
 import { AnalyticsConfig } from '../../config';
 import { nodeLine } from '../../models/MXVpsModel';
 import { isIOS, services } from '../../platform/services';

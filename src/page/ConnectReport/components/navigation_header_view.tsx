@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { createLogger } from '../../../common/log';
+import { createLogger } from '../../../core/log';
 
 const log = createLogger('NavigationHeaderView');
 

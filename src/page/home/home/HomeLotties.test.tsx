@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { AnimationController } from '../../../common/AnimationController';
+import { AnimationController } from '../../../core/AnimationController';
 import { DrivenLottie, IdleLottie } from './HomeLotties';
 import { lottiePlayers } from './home.testutil';
 

@@ -1,6 +1,6 @@
 /** The home screen's animation pieces: the self-playing idle animation and the screen-driven circle animations. */
 import { useEffect, useLayoutEffect } from 'react';
-import type { AnimationController } from '../../../common/AnimationController';
+import type { AnimationController } from '../../../core/AnimationController';
 import { LottieFrames, LottieLoop } from '../../../platform/lottie/lottie';
 import { useAnimationsLive } from '../../../widgets/useAnimationsLive';
 

@@ -5,7 +5,7 @@ import { HomeConnectState } from '../../../listen_handler/HomeConnectState';
 import type { MXShowIcon } from '../../../models/MXVpsModel';
 import { HiddenHeading, LiveRegion } from '../../../widgets/A11y';
 import { ShowIcon } from '../../../widgets/ShowIcon';
-import type { AnimationController } from '../../../common/AnimationController';
+import type { AnimationController } from '../../../core/AnimationController';
 import { DrivenLottie } from './HomeLotties';
 
 /** Base size of the circle animations; the idle animation is 80 larger. */

@@ -1,5 +1,5 @@
 /** The reachability probe run once a connection stands: every target of the server list in use, at once. */
-import { createLogger } from '../../../common/log';
+import { createLogger } from '../../../core/log';
 import { MXUtils } from '../../../common/MXUtils';
 import { nodeLine } from '../../../models/MXVpsModel';
 import type { Check } from '../../../models/S3UrlModel';

@@ -1,5 +1,5 @@
 /** The small HTTP server that offers one shared object on the local network while the sharing screen is open. */
-import { createLogger } from '../../../common/log';
+import { createLogger } from '../../../core/log';
 import { appPlatform, services } from '../../../platform/services';
 import type {
   BackgroundTimeAdapter, SharingConnection, SharingFileReader, SharingFiles, SharingListener, SharingPlatformAdapter,

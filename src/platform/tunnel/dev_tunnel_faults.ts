@@ -3,7 +3,7 @@
  * chosen by its position in the stream (0 = the first message sent after the layer was put in place), is lost,
  * sent twice, held back behind the next one, or garbled. Commands pass through untouched.
  */
-import type { TunnelNativeAdapter } from '../platform/types';
+import type { TunnelNativeAdapter } from '../types';
 
 export type ChannelFaultKind = 'drop' | 'duplicate' | 'lateDuplicate' | 'reorder' | 'garble';
 

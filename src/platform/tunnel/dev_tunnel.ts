@@ -3,7 +3,7 @@
  * absent (the browser build, Jest). It answers every command and sends the state messages a real tunnel
  * would, driven only by what it is told: the node address markers and its own remembered state.
  */
-import type { TunnelNativeAdapter } from '../platform/types';
+import type { TunnelNativeAdapter } from '../types';
 import { NOT_IMPLEMENTED_CODE } from './channel_codes';
 
 /** Synchronous key-value store the development tunnel keeps its state in. */

@@ -1,12 +1,12 @@
-import { setLogSink } from '../common/log';
-import { MXUtils } from '../common/MXUtils';
-import { installServices } from '../platform/services';
-import { HomeConnectState as S } from '../listen_handler/HomeConnectState';
-import { MXListenConnectBinding, type MXListenConnectCallBack } from '../listen_handler/MXlisten_connect_callback';
-import { MXListenConnectMessageHandler } from '../listen_handler/MXlisten_connect_message_handler';
+import { setLogSink } from '../../core/log';
+import { MXUtils } from '../../common/MXUtils';
+import { installServices } from '../services';
+import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
+import { MXListenConnectBinding, type MXListenConnectCallBack } from '../../listen_handler/MXlisten_connect_callback';
+import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
 import { COMMAND_HISTORY, createDevTunnel, devMarker, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
-import { MethodChannel, MissingPluginException } from './platform_channel';
-import { Rerozuda } from './rerozuda';
+import { MethodChannel, MissingPluginException } from '../../rerozuda/platform_channel';
+import { Rerozuda } from '../../rerozuda/rerozuda';
 
 const NODE = 'ulvex-dev://de-fra-1.nodes.ulvex.dev:443';
 
