@@ -19,3 +19,6 @@ beforeEach(() => {
   globalThis.logLines = [];
   setLogSink((area, line) => globalThis.logLines.push(`[${area}] ${line}`));
 });
+
+// A state message the tunnel still had to send would land in the next test (or keep the worker alive).
+afterEach(() => globalThis.fakes.tunnel.close());

@@ -176,6 +176,46 @@ describe('createDevTunnel', () => {
     });
   });
 
+  describe('close', () => {
+    test.each<{ name: string; run: (tunnel: DevTunnel) => Promise<void> }>([
+      { name: 'a start under way', run: (tunnel) => connect(tunnel) },
+      {
+        name: 'a stop',
+        run: async (tunnel) => {
+          await connect(tunnel);
+          jest.advanceTimersByTime(2000);
+          await tunnel.invokeMethod('stopConnect');
+        },
+      },
+      {
+        name: 'a check',
+        run: async (tunnel) => {
+          await connect(tunnel);
+          jest.advanceTimersByTime(2000);
+          await tunnel.invokeMethod('checkConnect');
+        },
+      },
+    ])('drops the messages of $name and leaves no timer behind', async ({ run }) => {
+      const tunnel = createDevTunnel({ store: memoryStore() });
+      const messages = listening(tunnel);
+      await run(tunnel);
+      const sent = messages.length;
+      tunnel.close();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(tunnel.starting).toBe(false);
+      jest.advanceTimersByTime(5000);
+      expect(messages).toHaveLength(sent);
+    });
+
+    test('a message sent after closing reaches nobody', () => {
+      const tunnel = createDevTunnel({ store: memoryStore() });
+      const messages = listening(tunnel);
+      tunnel.close();
+      tunnel.dropLink();
+      expect(messages).toEqual([]);
+    });
+  });
+
   test('delays can be set at creation and changed later', async () => {
     const tunnel = createDevTunnel({ store: memoryStore(), delays: { startingMs: 10, connectedMs: 20 } });
     const messages = listening(tunnel);

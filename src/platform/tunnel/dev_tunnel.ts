@@ -69,6 +69,11 @@ export interface DevTunnel extends TunnelNativeAdapter {
   dropLink(): void;
   /** Sends a raw message text on the state channel, as the native side would (tests and manual poking). */
   emitMessage(text: string): void;
+  /**
+   * Drops every state message still to come and stops listening, as a tunnel process that ends would. A test
+   * calls it when it ends, so no timer of its tunnel fires into the next test or keeps the process alive.
+   */
+  close(): void;
 }
 
 export interface DevTunnelOptions {
@@ -123,6 +128,8 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
   const commands: DevTunnelCommand[] = [];
   /** Timers of the start in progress; a stop or a new start ends them, as a real tunnel would. */
   let startTimers: ReturnType<typeof setTimeout>[] = [];
+  /** Every state message still to come (the start's, a stop's, a check's), for close(). */
+  const pending = new Set<ReturnType<typeof setTimeout>>();
   let handler: ((message: string) => void) | null = null;
   let configuredUrl: string | null = null;
 
@@ -136,11 +143,21 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
   }
 
   function later(delayMs: number, action: () => void): ReturnType<typeof setTimeout> {
-    return setTimeout(action, delayMs);
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      action();
+    }, delayMs);
+    pending.add(timer);
+    return timer;
+  }
+
+  function cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    pending.delete(timer);
   }
 
   function cancelStart(): void {
-    for (const timer of startTimers) clearTimeout(timer);
+    for (const timer of startTimers) cancel(timer);
     startTimers = [];
   }
 
@@ -173,6 +190,12 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
       send(6);
     },
     emitMessage: deliver,
+    close() {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      startTimers = [];
+      handler = null;
+    },
 
     async invokeMethod(method, args) {
       commands.push({ method, args: copyArgs(args) });

@@ -4,7 +4,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { contentDisposition, SharingService, type SharingServiceOptions } from './sharing_service';
+import { contentDisposition, settledOrAfter, SharingService, type SharingServiceOptions } from './sharing_service';
 import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget } from './sharing.testutil';
 
 const started: SharingService[] = [];
@@ -675,6 +675,32 @@ test('ending twice deletes the picked copies once', async () => {
   await Promise.all([service.end(), service.end()]);
   await service.end();
   expect(fakes.mediaPicker.deleteCount).toBe(1);
+});
+
+describe('settledOrAfter', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each<{ name: string; work: () => Promise<unknown> }>([
+    { name: 'a work that resolves', work: () => Promise.resolve('done') },
+    { name: 'a work that fails', work: () => Promise.reject(new Error('gone')) },
+  ])('$name ends the wait at once and leaves no timer running', async ({ work }) => {
+    jest.useFakeTimers();
+    await settledOrAfter(work(), 1000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a work that never settles is given up after the limit', async () => {
+    jest.useFakeTimers();
+    let over = false;
+    const waiting = settledOrAfter(new Promise(() => undefined), 1000).then(() => {
+      over = true;
+    });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(over).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(over).toBe(true);
+  });
 });
 
 describe('background and foreground', () => {

@@ -30,6 +30,24 @@ const HEAD_ROOM_BYTES = 2048;
 /** How long a lost listener's close is waited for before the port is bound again. */
 export const LOST_CLOSE_WAIT_MS = 1000;
 
+/**
+ * Resolves once `work` settles or `limitMs` have passed, whichever comes first. The timer goes when the work wins:
+ * left running, it would hold a process open for the rest of its time.
+ */
+export async function settledOrAfter(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      work.then(() => undefined, () => undefined),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, limitMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface SharingServiceOptions {
   platform?: SharingPlatformAdapter;
   preferredPorts?: readonly number[];
@@ -430,10 +448,7 @@ export class SharingService extends ChangeNotifier {
     this.port = null;
     this.notifyListeners();
     // A listener the OS closed may never report its close (nor its connections theirs): wait a little, not forever.
-    await Promise.race([
-      server.close().catch((error: unknown) => log('closing the lost listener: ', error)),
-      new Promise<void>((resolve) => setTimeout(resolve, LOST_CLOSE_WAIT_MS)),
-    ]);
+    await settledOrAfter(server.close().catch((error: unknown) => log('closing the lost listener: ', error)), LOST_CLOSE_WAIT_MS);
     let next: SharingListener;
     try {
       next = await this._bindPrettyPort(previous);
