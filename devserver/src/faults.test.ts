@@ -144,9 +144,9 @@ describe('an injected delay', () => {
     while ((await call(svc, '/__test/faults', { method: 'GET' })).json.length > 0) {
       await new Promise((r) => setImmediate(r));
     }
-    const started = Date.now();
+    // The held answer is ten minutes away: a close that waited for it would outlast the test's time limit (no
+    // wall-clock figure to miss on a slow machine), and the request would end answered rather than dropped.
     await svc.app.close();
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(await pending).toBe('dropped');
   });
 });

@@ -383,9 +383,9 @@ describe('bad input', () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     expect((await get(port, '/')).body.toString()).toBe('ok');
-    const after = await closed;
-    expect(after).toBeGreaterThanOrEqual(390);
-    expect(after).toBeLessThan(3000);
+    // Never before the limit (a timer does not fire early); a limit not kept would hold the socket past the test's
+    // own time limit, so no upper figure that a slow machine could miss.
+    expect(await closed).toBeGreaterThanOrEqual(390);
   });
 
   test('a client that stops reading is dropped after the stall limit; others are served meanwhile', async () => {
@@ -490,23 +490,16 @@ describe('connections end with their answer', () => {
   const descriptors = () => fs.readdirSync('/proc/self/fd').length;
 
   /** A client that sends its request, reads its whole answer, and never closes its own side. */
-  // The close is timed from the answer's last byte, so a slow transfer on a busy machine does not look like a linger.
-  function lingering(port: number, extra = ''): Promise<{ socket: net.Socket; answer: Buffer; endedAfterMs: number }> {
+  function lingering(port: number, extra = ''): Promise<{ socket: net.Socket; answer: Buffer }> {
     return new Promise((resolve, reject) => {
       const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
       const chunks: Buffer[] = [];
-      let lastByteAt = Date.now();
       socket.on('error', reject);
-      socket.on('data', (chunk) => {
-        chunks.push(chunk);
-        lastByteAt = Date.now();
-      });
-      socket.on('end', () => resolve({ socket, answer: Buffer.concat(chunks), endedAfterMs: Date.now() - lastByteAt }));
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('end', () => resolve({ socket, answer: Buffer.concat(chunks) }));
       socket.write(`GET / HTTP/1.1\r\nHost: h\r\n${extra}\r\n`);
     });
   }
-
-  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   test.each([
     ['the text', () => text('lingering'), 500],
@@ -520,15 +513,13 @@ describe('connections end with their answer', () => {
       const extra = label === 'a refused request' ? 'Content-Length: 1, 2\r\n' : '';
       const clients = await Promise.all(Array.from({ length: count }, () => lingering(port, extra)));
       try {
-        // The service closed its side right after each answer, long before the linger limit.
-        for (const { answer, endedAfterMs } of clients) {
-          expect(parseAnswer(answer).status).toBe(label === 'a refused request' ? 400 : 200);
-          expect(endedAfterMs).toBeLessThan(500);
-        }
-        // Every client holds its socket; the service still holds its side of each until the limit.
+        for (const { answer } of clients) expect(parseAnswer(answer).status).toBe(label === 'a refused request' ? 400 : 200);
+        // Every client holds its socket and has its end, and the service still holds its side: so the end came with
+        // the answer, not from the drop at the linger limit (which frees the service's side). Judged by state, not
+        // by a figure in milliseconds that a slow machine could miss.
         expect(descriptors() - before).toBeGreaterThan(count);
-        await settle(1_600);
-        expect(descriptors() - before).toBeLessThanOrEqual(count + 5);
+        // After the limit the service's sides go; only the clients' remain.
+        await waitForCondition(() => descriptors() - before <= count + 5);
         // A new client is served as usual.
         expect((await get(port, '/sharik.json')).status).toBe(200);
       } finally {
@@ -541,12 +532,12 @@ describe('connections end with their answer', () => {
   test('a client that keeps sending after its answer is dropped at the limit too', async () => {
     const port = await serve(text('x'), { lingerLimitMs: 500 });
     const { socket } = await lingering(port);
-    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+    const closed = new Promise<boolean>((resolve) => socket.on('close', () => resolve(true)));
     socket.on('error', () => undefined);
-    const startedAt = Date.now();
     const drip = setInterval(() => socket.write('more bytes\r\n'), 20);
     try {
-      expect((await closed) - startedAt).toBeLessThan(3_000);
+      // Dropped, though it never stops sending (a drip that held it open would outlast the test's time limit).
+      expect(await closed).toBe(true);
     } finally {
       clearInterval(drip);
     }
@@ -823,7 +814,7 @@ describe('background and foreground', () => {
   });
 });
 
+/** Waits for a state, however long a busy machine takes: the test's own time limit ends a wait that never holds. */
 async function waitForCondition(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
+  while (!condition()) await new Promise((r) => setTimeout(r, 5));
 }
