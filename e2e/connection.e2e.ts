@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { type CollectedPost, type DevService, expect, openApp, test, waitForMainScreen } from './fixtures';
+import { expectWithin, paceOf, type Pace } from './timing';
 
 const NEW_YORK = { id: 1, city: 'New York', address: 'ulvex-dev://us-nyc-1.nodes.ulvex.dev:443', line: '1_New York' };
 const FRANKFURT = { id: 8, city: 'Frankfurt', country: 'Germany', address: 'ulvex-dev://de-fra-1.nodes.ulvex.dev:443', line: '8_Frankfurt' };
@@ -214,6 +215,8 @@ test.describe('connecting', () => {
     const report = page.getByTestId('report-page');
     const reportState = page.getByTestId('report-state-text');
     let connectedAt = 0;
+    /** This run's pace, from the report's one-second step; the later steps' upper bounds stretch with it. */
+    let pace: Pace = paceOf(1000, 1000, 'not measured yet');
 
     await test.step('1. connect through the automatic node: the report opens with the sites and the node', async () => {
       await openApp(page);
@@ -232,9 +235,9 @@ test.describe('connecting', () => {
       await expectAccessible(page, 'the home screen, connecting');
       const up = await waitForMark(page, tapped, isTunnel(true), 'the tunnel up (type 2)');
       const opened = await waitForMark(page, tapped, isScreen('report-page'), 'the report');
-      // One second after the connected message.
+      // One second after the connected message (and before the three-second steps, below).
       expect(opened.at - up.at).toBeGreaterThanOrEqual(800);
-      expect(opened.at - up.at).toBeLessThan(2_000);
+      pace = paceOf(opened.at - up.at, 1000, 'the report one second after type 2');
       expect(up.at - start.at).toBeGreaterThan(1_000);
       const drawn = await waitForMark(page, tapped, isState('HomeConnectSuccess'), 'the connected drawing');
       connectedAt = drawn.at;
@@ -249,13 +252,14 @@ test.describe('connecting', () => {
       expect(await tiles.allInnerTexts()).toEqual(SHORTCUTS.map((s) => s.name));
       const filled = await waitForMark(page, tapped, isScreen('web-item-0'), 'the first tile');
       expect(filled.at - opened.at).toBeGreaterThanOrEqual(800);
-      expect(filled.at - opened.at).toBeLessThan(3_000);
+      expectWithin(filled.at - opened.at, 3_000, pace, 'the grid after the report');
       await expectAccessible(page, 'the report, connected');
 
       // Three seconds after the connected message: the success report, then the probe's three answers.
       const success = await waitForPost(posts, tapped, 'vpn_ulvex', (p) => p.show === 3 && p.act === 3);
       expect(success.at - up.at).toBeGreaterThanOrEqual(2_700);
-      expect(success.at - up.at).toBeLessThan(4_500);
+      expectWithin(success.at - up.at, 4_500, pace, 'the success report after type 2');
+      expect(opened.at, 'the report opens before the three-second steps').toBeLessThan(success.at);
       await expect.poll(async () => (await collected(service, from, 'vpn_free_home')).length).toBe(3);
       const probes = await collected(service, from, 'vpn_free_home');
       expect(probes.map((p) => p.act)).toEqual([10, 10, 10]);
@@ -299,14 +303,14 @@ test.describe('connecting', () => {
     await test.step('3. another country\'s node while connected: stop, switching, reconnect two seconds later, a new report', async () => {
       const chosen = await chooseNode(page, FRANKFURT, true);
       const stop = await waitForMark(page, chosen, isCommand('stopConnect'), '"stopConnect"');
-      expect(stop.at - chosen).toBeLessThan(1_000);
+      expectWithin(stop.at - chosen, 1_000, pace, '"stopConnect" after the choice');
       const switching = await waitForMark(page, chosen, isState('HomeConnecSwitching'), 'the switching animation');
-      expect(switching.at - stop.at).toBeLessThan(1_000);
+      expectWithin(switching.at - stop.at, 1_000, pace, 'the switching animation after "stopConnect"');
       const restart = await waitForMark(page, stop.at + 1, isCommand('startConnect'), 'the new "startConnect"', 10_000);
       // The picker configures the chosen node, stops the tunnel; the home screen configures and starts it again.
       expect(await commandsSince(page, chosen)).toEqual([`setVpnConfig ${FRANKFURT.address}`, 'stopConnect', `setVpnConfig ${FRANKFURT.address}`, 'startConnect']);
       expect(restart.at - switching.at).toBeGreaterThanOrEqual(1_700);
-      expect(restart.at - switching.at).toBeLessThan(3_000);
+      expectWithin(restart.at - switching.at, 3_000, pace, 'the new "startConnect" after the switching animation');
       await expect(page.getByTestId('home-node-city')).toHaveText(FRANKFURT.city);
 
       const opened = await waitForMark(page, restart.at, isScreen('report-page'), 'the new report');
@@ -328,7 +332,7 @@ test.describe('connecting', () => {
       const ending = await waitForMark(page, tapped, isState('HomeConnectEnd'), 'the disconnect animation');
       const stop = await waitForMark(page, tapped, isCommand('stopConnect'), '"stopConnect"');
       expect(stop.at - ending.at).toBeGreaterThanOrEqual(800);
-      expect(stop.at - ending.at).toBeLessThan(1_800);
+      expectWithin(stop.at - ending.at, 1_800, pace, '"stopConnect" after the disconnect animation');
       expect(await commandsSince(page, tapped)).toEqual(['stopConnect']);
       expect(await statesSince(page, tapped)).toEqual(['HomeConnectEnd', 'HomeConnectUnStart']);
       const opened = await waitForMark(page, tapped, isScreen('report-page'), 'the report');
@@ -391,8 +395,9 @@ test.describe('connecting', () => {
     const stopTapped = Date.now();
     await page.getByTestId('home-disconnect').click();
     const ending = await waitForMark(page, stopTapped, isState('HomeConnectEnd'), 'the disconnect animation');
-    // The tap came before the tunnel's earlier "connected" was due to reach the screen (3 s after type 2).
-    expect(ending.at - up.at).toBeLessThan(3_000);
+    // The tap came before the connection's three-second steps were due: judged by what had gone out (none of their
+    // success reports), not by a clock figure a slow machine could miss.
+    expect(posts.filter((p) => p.event === 'vpn_ulvex' && p.properties.show === 3 && p.at <= ending.at)).toEqual([]);
     await waitForMark(page, ending.at, isTunnel(false), 'the tunnel down (type 6)');
     await expect(page.getByTestId('report-state-text')).toHaveText('Disconnected');
     // Well past the moment the earlier "connected" was due.

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test, waitForMainScreen } from './fixtures';
+import { expectNear, settledBox } from './layout';
 
 /** Every tile address the page asked for, in order. */
 function recordTiles(page: Page): string[] {
@@ -58,10 +59,11 @@ test.describe('IP location map', () => {
     // The located point is marked and named for a screen reader; the tile under it names the town.
     const marker = page.getByRole('img', { name: 'Your location: Ashburn,Virginia,United States' });
     await expect(marker).toBeVisible();
-    const mark = (await marker.boundingBox())!;
-    const area = (await page.getByTestId('map-area').boundingBox())!;
-    expect(Math.abs(mark.x + mark.width / 2 - (area.x + area.width / 2))).toBeLessThanOrEqual(1);
-    expect(Math.abs(mark.y + mark.height / 2 - (area.y + area.height / 2))).toBeLessThanOrEqual(1);
+    // Measured once the map has stopped moving (the veil's hand-over to the located view), within a pixel.
+    const mark = await settledBox(marker);
+    const area = await settledBox(page.getByTestId('map-area'));
+    expectNear(mark.x + mark.width / 2, area.x + area.width / 2, 'the marker\'s centre across', { tolerance: 1 });
+    expectNear(mark.y + mark.height / 2, area.y + area.height / 2, 'the marker\'s centre down', { tolerance: 1 });
     await expect.poll(async () => (await inkUnder(page, mark.x + mark.width / 2, mark.y + mark.height / 2)).ink).toBeGreaterThan(60);
     expect((await inkUnder(page, mark.x + mark.width / 2, mark.y + mark.height / 2)).src).toMatch(/^\/tiles\/light\/14\//);
     // Only tiles of the view were asked for: the default view's, then the located view's.

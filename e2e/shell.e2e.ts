@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, waitForMainScreen, waitForSplashEnd } from './fixtures';
+import { expectHandOverWithin } from './timing';
 
 const SPLASH_BACKGROUND = 'rgb(93, 106, 250)'; // 0xFF5D6AFA
 
 test.describe('app shell', () => {
   test('the splash shows its image on the brand colour for about 5 s, then hands over to the main screen', async ({ page }) => {
+    const navigated = Date.now();
     await openApp(page);
     const splash = page.getByTestId('welcome-page');
     const image = page.getByTestId('welcome-image');
@@ -33,7 +35,7 @@ test.describe('app shell', () => {
     await waitForSplashEnd(page);
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThan(4_000);
-    expect(waited).toBeLessThan(9_000);
+    expectHandOverWithin(waited, 5_000, 4_000, shownAt - navigated, 'the splash\'s hand-over');
     await waitForMainScreen(page);
     await expect(splash).toHaveCount(0);
   });

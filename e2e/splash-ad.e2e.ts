@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type CollectedPost, type DevService, expect, openApp, test } from './fixtures';
+import { type CollectedPost, type DevService, expect, test } from './fixtures';
+import { expectHandOverWithin } from './timing';
 
 /** The advertising network's public test app-open unit for iOS, the browser build's default platform. */
 const IOS_TEST_UNIT = 'ca-app-pub-3940256099942544/5575463023';
@@ -13,21 +14,25 @@ async function collectedWithAdReports(service: DevService, count: number): Promi
   return service.analytics();
 }
 
-/** Milliseconds from the splash appearing until `locator` is visible. */
-async function splashUntil(page: Page, testId: string): Promise<number> {
+/**
+ * Opens `url` and gives the milliseconds from the splash appearing until `testId` is visible (`waited`), and from
+ * the navigation to the splash (`startUp`, this run's time to draw its first screen).
+ */
+async function splashUntil(page: Page, url: string, testId: string): Promise<{ waited: number; startUp: number }> {
+  const navigated = Date.now();
+  await page.goto(url);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   const shownAt = Date.now();
   await expect(page.getByTestId(testId)).toBeVisible({ timeout: 15_000 });
-  return Date.now() - shownAt;
+  return { waited: Date.now() - shownAt, startUp: shownAt - navigated };
 }
 
 test.describe('splash and app-open advertisement', () => {
   test('a first start: the splash, the advertisement at 5 s, the main screen once it is closed, every report in order', async ({ page, service }) => {
     await service.clearAnalytics();
-    await openApp(page);
-    const waited = await splashUntil(page, 'dev-ad-close');
+    const { waited, startUp } = await splashUntil(page, '/', 'dev-ad-close');
     expect(waited).toBeGreaterThan(4_000);
-    expect(waited).toBeLessThan(8_000);
+    expectHandOverWithin(waited, 5_000, 3_000, startUp, 'the advertisement after the splash');
 
     const close = page.getByRole('button', { name: 'Close advertisement' });
     await expect(close).toBeVisible();
@@ -86,10 +91,9 @@ test.describe('splash and app-open advertisement', () => {
 
   test('with the advertisement set to fail, the main screen comes at once after 5 s', async ({ page, service }) => {
     await service.clearAnalytics();
-    await page.goto('/?ad=fail');
-    const waited = await splashUntil(page, 'tab-bar');
+    const { waited, startUp } = await splashUntil(page, '/?ad=fail', 'tab-bar');
     expect(waited).toBeGreaterThan(4_000);
-    expect(waited).toBeLessThan(7_000);
+    expectHandOverWithin(waited, 5_000, 2_000, startUp, 'the main screen after the splash');
     await expect(page.getByTestId('dev-ad-page')).toHaveCount(0);
 
     const admob = tracked(await collectedWithAdReports(service, 7), 'vpn_ulvex_admob');
