@@ -34,10 +34,13 @@ afterEach(async () => {
   await service.close();
 });
 
+/** Stands for the settings screen; made once, as the navigator keeps a screen's component from drawing to drawing. */
+const Settings = () => null;
+
 /** The settings screen under the devices screen, the dialog a route above them, as in the app's stack. */
 async function openDevicesDialog() {
   const { ref, view } = await renderStack([
-    { name: 'settings', component: () => null },
+    { name: 'settings', component: Settings },
     { name: Routes.myDevices, component: MXMyDevicesPage },
     { name: Routes.myDevicesDeleteDialog, component: MyDevicesDeleteDialog, options: dialogOptions },
   ]);

@@ -89,18 +89,21 @@ const scenarios: Record<string, (step: (ms: number) => Promise<void>) => Promise
   'the tunnel goes down by itself as the network changes': async (step) => {
     tap('home-connect');
     await step(10_000);
-    fakes.tunnel.dropLink();
-    fakes.connectivity.emit('mobile');
+    // What the native side sends lands in the screen's state: inside act, as a real event would be delivered.
+    act(() => {
+      fakes.tunnel.dropLink();
+      fakes.connectivity.emit('mobile');
+    });
     await step(10_000);
   },
   'the tunnel goes down while the app is in the background': async (step) => {
     tap('home-connect');
     await step(10_000);
-    fakes.lifecycle.emit('paused');
+    act(() => fakes.lifecycle.emit('paused'));
     await step(1_000);
-    fakes.tunnel.dropLink();
+    act(() => fakes.tunnel.dropLink());
     await step(5_000);
-    fakes.lifecycle.emit('resumed');
+    act(() => fakes.lifecycle.emit('resumed'));
     await step(10_000);
   },
 };
