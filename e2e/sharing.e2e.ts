@@ -56,6 +56,8 @@ test.describe('local sharing in the browser build', () => {
     const typed = 'Meet at 10:00 <b>&</b> ünïcødé 日本語\nsecond line';
     await page.getByTestId('share-text-input').fill(typed);
     await share.click();
+    // The sharing screen is judged once the dialog has faded out, not beside it.
+    await expect(dialog).toHaveCount(0);
 
     await expect(page.getByTestId('sharing-screen')).toBeVisible();
     const port = await shownPort(page);

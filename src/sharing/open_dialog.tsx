@@ -14,6 +14,8 @@ export interface DialogSpec {
 /** Where a screen shows its modal dialog: one at a time. */
 export class DialogController {
   current: { build: DialogBuilder; label: string; close: (result: SharingObject | null) => void } | null = null;
+  /** The name of the dialog shown last: a closed dialog is still drawn while it fades out, and keeps its name. */
+  label: string | undefined = undefined;
   private listener: (() => void) | null = null;
 
   /** The host redraws on every change. */
@@ -35,6 +37,7 @@ export class DialogController {
         },
       };
       this.current = entry;
+      this.label = label;
       this.listener?.();
     });
   }
@@ -55,7 +58,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
   const current = controller.current;
   return (
     // The modal is the one dialog (named by what it shows); Escape and the back action close it like a tap outside.
-    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current?.label}>
+    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={controller.label}>
       <View style={styles.fill}>
         {/*
           For the pointer only (a touch responder, not a button): the dialog's own Close button and Escape serve the

@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, useReducer } from 'react';
+import { Modal, Text } from 'react-native';
+import { DialogController, DialogHost, openDialog } from './open_dialog';
+
+/** The host as a screen draws it: redrawn on every change of its controller. */
+function Host({ controller }: { controller: DialogController }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.attach(redraw);
+    return () => controller.attach(null);
+  }, [controller]);
+  return <DialogHost controller={controller} />;
+}
+
+describe('DialogHost', () => {
+  test('names the modal by its dialog, and keeps the name while the closed dialog fades out', async () => {
+    const controller = new DialogController();
+    render(<Host controller={controller} />);
+    const modal = () => screen.UNSAFE_getByType(Modal);
+    expect(modal().props.visible).toBe(false);
+
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = openDialog(controller, { label: 'Type some text', build: () => <Text>typing</Text> });
+    });
+    expect(modal().props).toMatchObject({ visible: true, 'aria-label': 'Type some text' });
+
+    act(() => controller.dismiss());
+    await expect(closed).resolves.toBeNull();
+    // Hidden now, but drawn until its fade ends: an unnamed dialog would be announced meanwhile.
+    expect(modal().props).toMatchObject({ visible: false, 'aria-label': 'Type some text' });
+
+    act(() => {
+      closed = openDialog(controller, { label: 'Pick files', build: () => <Text>picking</Text> });
+    });
+    expect(modal().props['aria-label']).toBe('Pick files');
+  });
+});
