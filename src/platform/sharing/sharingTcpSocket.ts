@@ -20,7 +20,7 @@ export interface TcpSocketPackage {
  * before it read and encoded the next chunk; with room for more than one chunk the base64 encoding of the next
  * (milliseconds per chunk on Hermes, which has no JIT) runs while the native side writes the last.
  */
-export const WRITE_HIGH_WATER_CHUNKS = 4;
+export const WRITE_HIGH_WATER_CHUNKS: number = 4;
 
 export interface TcpSocketsOptions {
   /** The service's download chunk. */
