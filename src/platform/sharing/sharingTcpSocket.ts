@@ -38,6 +38,8 @@ export function createTcpSockets(pkg: TcpSocketPackage, options: TcpSocketsOptio
     listen: (port) => {
       if (options.available && !options.available()) return Promise.reject(new Error('the TCP socket module is not in this build'));
       // The package's own close waits for open connections to end; the tracked listener drops them at once.
+      // allowHalfOpen: a client may half-close after its request and still read the answer. Our patch of the
+      // package hands it to the iOS side, where GCDAsyncSocket would otherwise disconnect at the end of stream.
       return listenTracked<TcpAcceptedSocket>(
         (accept) =>
           pkg.createServer({ allowHalfOpen: true }, (socket) => {

@@ -146,17 +146,32 @@ describe('text share', () => {
     expect(answer.body.toString()).toBe('{"sharik":"1.0","type":"text","name":"Hello, wörld second line","os":"ios"}');
   });
 
-  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
-    const port = await serve(text('posted'));
-    const answer = await new Promise<Buffer>((resolve) => {
+  /** Sends the request and half-closes at once, as some clients do; resolves what arrives until the close. */
+  function halfClosing(port: number, request: string): Promise<Buffer> {
+    return new Promise<Buffer>((resolve) => {
       const chunks: Buffer[] = [];
-      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
-        socket.end(`POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
-      });
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => socket.end(request));
       socket.on('data', (c) => chunks.push(c));
       socket.on('close', () => resolve(Buffer.concat(chunks)));
     });
+  }
+
+  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
+    const port = await serve(text('posted'));
+    const answer = await halfClosing(port, `POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
     expect(answer.toString()).toMatch(/\r\n\r\nposted$/);
+  });
+
+  test.each([
+    ['a download of several chunks', '/', (body: Buffer, bytes: Buffer) => body.equals(bytes)],
+    ['the discovery document', '/sharik.json', (body: Buffer) => body.toString().includes('"name":"big.bin"')],
+  ])('a half-closing peer gets %s whole', async (_label, target, whole) => {
+    const bytes = Buffer.alloc(300 * 1024);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) % 253;
+    const port = await serve(files(write(path.join(dir(), 'big.bin'), bytes)));
+    const answer = parseAnswer(await halfClosing(port, `GET ${target} HTTP/1.1\r\nHost: h\r\n\r\n`));
+    expect(answer.status).toBe(200);
+    expect(whole(answer.body, bytes)).toBe(true);
   });
 });
 
