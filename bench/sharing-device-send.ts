@@ -9,16 +9,18 @@
  * Rows: the Node form; the device form with the package's own write high-water mark (16 KiB, below one 64 KiB
  * chunk: every write answers false and the next chunk waits for the written event); the device form with room for
  * 2 and for WRITE_HIGH_WATER_CHUNKS chunks. Each row: curl downloads a 64 MiB file three times, one after the
- * other; the row shows the median MB/s, the JS thread's CPU per MiB sent and the bytes that crossed the bridge.
- * JS CPU counts the whole server process (the native thread included), per MiB sent.
+ * other; the row shows the median MB/s, the server process's CPU per MiB sent (both threads), how busy the JS
+ * thread's event loop was (the rest it waited for the native side) and the bytes that crossed the bridge per byte.
+ * `--hop-ms=N` delivers every native event N ms late, for a bridge slower than two threads of one process.
  *
- * Run: npx tsx bench/sharing-device-send.ts [MiB, default 64]
+ * Run: npx tsx bench/sharing-device-send.ts [MiB, default 64] [--hop-ms=N]
  */
 import { execFileSync, fork } from 'node:child_process';
 import * as fs from 'node:fs';
 import Module from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { reactNativeShim, type FakeTcpSocketsNative } from '../src/platform/fakes/tcpSocketsNative';
 import { installFakePlatformDefaults } from './fakeDefaults';
@@ -35,14 +37,19 @@ type Form = { name: string; kind: 'node' } | { name: string; kind: 'device'; hig
  * The fake native module on its own thread (bench/tcp-native-thread.ts); here, what the package's JS sees of it:
  * the module's methods post their calls, and its events come back as messages.
  */
-function threadedNative(): FakeNativeModule & { bridged: () => number } {
+function threadedNative(hopMs: number): FakeNativeModule & { bridged: () => number } {
   const worker = new Worker(
     `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(path.join(__dirname, 'tcp-native-thread.ts'))});`,
     { eval: true },
   );
   const listeners = new Map<string, Set<(body: Record<string, unknown>) => void>>();
   worker.on('message', ({ event, body }: { event: string; body: Record<string, unknown> }) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener(body);
+    const deliver = () => {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(body);
+    };
+    // A slower bridge: every event reaches JS this much later (timers of one length keep their order).
+    if (hopMs > 0) setTimeout(deliver, hopMs);
+    else deliver();
   });
   let bridged = 0;
   const module = new Proxy({} as Record<string, (...args: never[]) => unknown>, {
@@ -68,8 +75,8 @@ function threadedNative(): FakeNativeModule & { bridged: () => number } {
 type FakeNativeModule = Pick<FakeTcpSocketsNative, 'module' | 'emitter'>;
 
 /** Loads react-native-tcp-socket's JS with its React Native imports answered by the threaded native module. */
-function devicePackage(): { pkg: unknown; bridged: () => number } {
-  const native = threadedNative();
+function devicePackage(hopMs: number): { pkg: unknown; bridged: () => number } {
+  const native = threadedNative(hopMs);
   const shimPath = path.join(__dirname, 'react-native-shim.virtual.js');
   const shim = new Module(shimPath);
   shim.filename = shimPath;
@@ -90,7 +97,7 @@ function devicePackage(): { pkg: unknown; bridged: () => number } {
   return { pkg: Module.createRequire(__filename)('react-native-tcp-socket') as unknown, bridged: native.bridged };
 }
 
-async function serve(form: Form, file: string): Promise<void> {
+async function serve(form: Form, file: string, hopMs: number): Promise<void> {
   installFakePlatformDefaults();
   const { SharingService } = await import('../src/sharing/logic/services/sharing_service');
   const { SharingObject, SharingObjectType } = await import('../src/sharing/logic/sharing_object');
@@ -100,7 +107,7 @@ async function serve(form: Form, file: string): Promise<void> {
   let bridged = () => 0;
   let platform = { ...node, chunkBytes: CHUNK, backgroundTime: undefined };
   if (form.kind === 'device') {
-    const loaded = devicePackage();
+    const loaded = devicePackage(hopMs);
     bridged = loaded.bridged;
     const sockets = createTcpSockets(loaded.pkg as Parameters<typeof createTcpSockets>[0], {
       chunkBytes: CHUNK,
@@ -116,7 +123,9 @@ async function serve(form: Form, file: string): Promise<void> {
   });
   await service.start();
   process.on('message', (message: { type: string }) => {
-    if (message.type === 'usage') process.send?.({ type: 'usage', cpu: process.cpuUsage(), bridged: bridged() });
+    if (message.type === 'usage') {
+      process.send?.({ type: 'usage', cpu: process.cpuUsage(), bridged: bridged(), loop: nodePerformance.eventLoopUtilization() });
+    }
     else if (message.type === 'stop') process.exit(0);
   });
   process.send?.({ type: 'ready', port: service.port, jitless: process.execArgv.includes('--jitless') });
@@ -127,6 +136,8 @@ async function serve(form: Form, file: string): Promise<void> {
 interface Usage {
   cpu: NodeJS.CpuUsage;
   bridged: number;
+  /** The JS thread's event loop: time busy and idle so far. */
+  loop: { idle: number; active: number };
 }
 
 function ask<T>(child: ReturnType<typeof fork>, type: string): Promise<T> {
@@ -141,8 +152,8 @@ function ask<T>(child: ReturnType<typeof fork>, type: string): Promise<T> {
   });
 }
 
-async function measure(form: Form, file: string, bytes: number) {
-  const child = fork(__filename, ['serve', JSON.stringify(form), file], { execArgv: [...process.execArgv, '--jitless'], stdio: ['ignore', 'inherit', 'pipe', 'ipc'] });
+async function measure(form: Form, file: string, bytes: number, hopMs: number) {
+  const child = fork(__filename, ['serve', JSON.stringify(form), file, String(hopMs)], { execArgv: [...process.execArgv, '--jitless'], stdio: ['ignore', 'inherit', 'pipe', 'ipc'] });
   // V8 says once that --jitless turns WebAssembly off; anything else the server writes is passed on.
   child.stderr?.on('data', (chunk: Buffer) => {
     const text = chunk.toString().replace(/^Warning: disabling flag --expose_wasm due to conflicting flags\n/m, '');
@@ -173,12 +184,15 @@ async function measure(form: Form, file: string, bytes: number) {
     mbps: speeds.sort((a, b) => a - b)[Math.floor(RUNS / 2)],
     cpuMsPerMiB: cpuMs / sentMiB,
     bridgedPerByte: (after.bridged - before.bridged) / (bytes * RUNS),
+    jsBusy: (after.loop.active - before.loop.active) / (after.loop.active - before.loop.active + after.loop.idle - before.loop.idle),
   };
 }
 
 async function main(): Promise<void> {
   const { WRITE_HIGH_WATER_CHUNKS } = await import('../src/platform/sharing/sharingTcpSocket');
-  const mib = Math.min(512, Math.max(8, Number(process.argv[2] ?? 64)));
+  const args = process.argv.slice(2);
+  const hopMs = Math.max(0, Number(args.find((a) => a.startsWith('--hop-ms='))?.slice('--hop-ms='.length) ?? 0));
+  const mib = Math.min(512, Math.max(8, Number(args.find((a) => !a.startsWith('--')) ?? 64)));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sharing-device-send-'));
   const file = path.join(dir, 'download.bin');
   const bytes = mib * MIB;
@@ -194,13 +208,15 @@ async function main(): Promise<void> {
     { name: 'device form, 2 chunks', kind: 'device', highWaterChunks: 2 },
     ...(WRITE_HIGH_WATER_CHUNKS !== 2 ? [{ name: `device form, ${WRITE_HIGH_WATER_CHUNKS} chunks (the app's)`, kind: 'device' as const, highWaterChunks: WRITE_HIGH_WATER_CHUNKS }] : []),
   ];
-  process.stdout.write(`send path under --jitless: ${mib} MiB file, ${RUNS} curl downloads per row, median\n`);
-  process.stdout.write(`${'form'.padEnd(42)} ${'MB/s'.padStart(8)} ${'CPU ms/MiB'.padStart(14)} ${'bridge bytes/byte'.padStart(18)}\n`);
+  process.stdout.write(`send path under --jitless: ${mib} MiB file, ${RUNS} curl downloads per row, median; events ${hopMs} ms late\n`);
+  process.stdout.write(
+    `${'form'.padEnd(42)} ${'MB/s'.padStart(8)} ${'CPU ms/MiB'.padStart(11)} ${'JS busy'.padStart(8)} ${'bridge bytes/byte'.padStart(18)}\n`,
+  );
   try {
     for (const form of forms) {
-      const row = await measure(form, file, bytes);
+      const row = await measure(form, file, bytes, hopMs);
       process.stdout.write(
-        `${form.name.padEnd(42)} ${row.mbps.toFixed(1).padStart(8)} ${row.cpuMsPerMiB.toFixed(1).padStart(14)} ${row.bridgedPerByte.toFixed(2).padStart(18)}\n`,
+        `${form.name.padEnd(42)} ${row.mbps.toFixed(1).padStart(8)} ${row.cpuMsPerMiB.toFixed(1).padStart(11)} ${`${(row.jsBusy * 100).toFixed(0)} %`.padStart(8)} ${row.bridgedPerByte.toFixed(2).padStart(18)}\n`,
       );
     }
   } finally {
@@ -209,7 +225,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') {
-  serve(JSON.parse(process.argv[3]) as Form, process.argv[4]).catch((error: unknown) => {
+  serve(JSON.parse(process.argv[3]) as Form, process.argv[4], Number(process.argv[5] ?? 0)).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
