@@ -18,7 +18,8 @@ export interface TcpSocketPackage {
  * Bytes an accepted socket may hold before a write answers false, in download chunks. The package's own 16 KiB is
  * below one chunk, so every write answered false and the download waited for the native write and its event
  * before it read and encoded the next chunk; with room for more than one chunk the base64 encoding of the next
- * (milliseconds per chunk on Hermes, which has no JIT) runs while the native side writes the last.
+ * (milliseconds per chunk on Hermes, which has no JIT) runs while the native side writes the last. The price: a
+ * client may hold this many chunks' copies and their base64 text (about 150 KiB a chunk) until they are written.
  */
 export const WRITE_HIGH_WATER_CHUNKS: number = 4;
 
