@@ -173,6 +173,8 @@ export class FakePlayServices implements PlayServicesAdapter {
 export class FakeLauncher implements LauncherAdapter {
   readonly opened: { url: string; inApp: boolean }[] = [];
   openable = true;
+  /** A phone's launcher by default; false stands for the browser build's. */
+  opensStoreSchemes = true;
   async canOpen() {
     return this.openable;
   }
