@@ -73,6 +73,10 @@ const files: SharingFiles = {
     const length = handle.size ?? file.size;
     return {
       length,
+      modified: file.modificationTime ?? undefined,
+      seek: (position) => {
+        handle.offset = position;
+      },
       // Synchronous native reads of one chunk; the service awaits each, so the UI thread gets turns between them.
       read: async (into) => {
         const bytes = handle.readBytes(Math.max(0, Math.min(into.length, length - (handle.offset ?? 0))));

@@ -193,6 +193,9 @@ describe('single file', () => {
         ['content-transfer-encoding', 'Binary'],
         ['content-disposition', `attachment; filename="my photo #1.jpg"; filename*=UTF-8''my%20photo%20%231.jpg`],
         ['content-length', '70000'],
+        ['accept-ranges', 'bytes'],
+        ['etag', `"11170-${Math.floor(fs.statSync(file).mtimeMs).toString(16)}"`],
+        ['last-modified', fs.statSync(file).mtime.toUTCString()],
         ['connection', 'close'],
       ]);
       expect(answer.body.equals(fs.readFileSync(file))).toBe(true);
@@ -452,6 +455,7 @@ describe('bad input', () => {
         const reader = await real.open(p);
         return {
           length: reader.length,
+          seek: (position) => reader.seek(position),
           close: () => reader.close(),
           read: (size) => (++reads === 2 ? Promise.reject(new Error('disk gone')) : reader.read(size)),
         };

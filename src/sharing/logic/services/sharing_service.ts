@@ -5,10 +5,11 @@ import type { SharingConnection, SharingFileReader, SharingFiles, SharingListene
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { BackgroundTimeHold } from './background_time';
+import { fileValidators, ifRangeHolds, rangeAsked } from './byte_ranges';
 import { downloadPage, type PageEntry } from './download_page';
 import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
 import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
-import { contentDisposition, head, madeAnswer, TEXT_HTML, TEXT_PLAIN, type MadeAnswer } from './sharing_answers';
+import { contentDisposition, head, madeAnswer, statusAnswer, TEXT_HTML, TEXT_PLAIN, type MadeAnswer } from './sharing_answers';
 import { isInsideShared, normalizePath } from './share_paths';
 
 const log = createLogger('SharingService');
@@ -228,14 +229,31 @@ export class SharingService extends ChangeNotifier {
     }
   }
 
-  /** Streams one opened file as a download named `name`, closing the reader at the end. */
+  /**
+   * Streams one opened file as a download named `name`, closing the reader at the end: the whole file, or the
+   * one byte range a GET or HEAD asks for while the file is unchanged.
+   */
   async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
     const size = reader.length;
-    const top = head(200, [
+    const validators = fileValidators(size, reader.modified);
+    const { method, headers } = exchange.request;
+    const rangesApply = (method === 'GET' || method === 'HEAD') && ifRangeHolds(headers.get('if-range'), validators);
+    const range = rangesApply ? rangeAsked(headers.get('range'), size) : { kind: 'whole' as const };
+    const about: [string, string][] = [['Accept-Ranges', 'bytes']];
+    if (validators) about.push(['ETag', validators.etag], ['Last-Modified', validators.lastModified]);
+    if (range.kind === 'unsatisfiable') {
+      reader.close();
+      exchange.sendBytes(statusAnswer(416, [['Content-Range', `bytes */${size}`], ...about], exchange.headersOnly));
+      return;
+    }
+    const [start, count] = range.kind === 'part' ? [range.start, range.end - range.start + 1] : [0, size];
+    const top = head(range.kind === 'part' ? 206 : 200, [
       ['content-type', 'application/octet-stream'],
       ['Content-Transfer-Encoding', 'Binary'],
       ['Content-disposition', contentDisposition(name)],
-      ['Content-length', String(size)],
+      ['Content-length', String(count)],
+      ...about,
+      ...(range.kind === 'part' ? [['Content-Range', `bytes ${start}-${range.end}/${size}`] as [string, string]] : []),
     ]);
     if (exchange.headersOnly) {
       exchange.write(top);
@@ -243,9 +261,10 @@ export class SharingService extends ChangeNotifier {
       exchange.end();
       return;
     }
+    if (start > 0) reader.seek(start);
     this.background.downloadStarted();
     try {
-      await pumpFile(exchange, reader, file, top, size, this.pump);
+      await pumpFile(exchange, reader, file, top, count, this.pump);
     } finally {
       this.background.downloadEnded();
     }
