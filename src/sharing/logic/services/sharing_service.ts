@@ -218,15 +218,27 @@ export class SharingService extends ChangeNotifier {
     return this.platform.sockets.listen(0);
   }
 
-  /** Opens a file for `_pipeFile`; null (logged, the connection dropped) when it cannot be opened. */
-  private async openOrDrop(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
+  /** Opens a file for `_pipeFile`; null, answered, when it cannot be opened. */
+  private async openOrAnswer(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
     try {
       return await this.files.open(file);
     } catch (error) {
-      log('cannot open ', file, ': ', error);
-      exchange.drop();
+      await this.cannotOpen(exchange, file, error);
       return null;
     }
+  }
+
+  /** A file that is gone (or never was) is not found; one that is there but cannot be read is forbidden. */
+  private async cannotOpen(exchange: SharingExchange, file: string, error: unknown): Promise<void> {
+    log('cannot open ', file, ': ', error);
+    const there = (await this.files.stat(file)) !== null;
+    exchange.sendBytes(statusAnswer(there ? 403 : 404, [], exchange.headersOnly));
+  }
+
+  /** A path outside the share: refused, and said so in the log. */
+  private refuseAccess(exchange: SharingExchange): void {
+    log('NO ACCESS!!!');
+    exchange.sendBytes(statusAnswer(403, [], exchange.headersOnly));
   }
 
   /**
@@ -306,11 +318,7 @@ export class SharingService extends ChangeNotifier {
         failure = error;
       }
       if (reader) return this._pipeFile(exchange, reader, object.data, object.name);
-      if (!(await this.files.stat(object.data))?.isDirectory) {
-        log('cannot open ', object.data, ': ', failure);
-        exchange.drop();
-        return;
-      }
+      if (!(await this.files.stat(object.data))?.isDirectory) return this.cannotOpen(exchange, object.data, failure);
     }
     await this.listMode(exchange);
   }
@@ -335,32 +343,30 @@ export class SharingService extends ChangeNotifier {
     const q = exchange.request.query.get('q') ?? '';
     if (q !== '') {
       const path = normalizePath(q);
-      if (!isInsideShared(path, shared)) {
-        log('NO ACCESS!!!');
-        exchange.send(TEXT_PLAIN, new Uint8Array(0));
-        return;
-      }
+      if (!isInsideShared(path, shared)) return this.refuseAccess(exchange);
       // What is read must lie inside a shared entry as the file system resolves both, links and all: a link
       // inside a shared folder may point anywhere.
       const real = await this.files.realPath(path);
       const info = real === null ? null : await this.files.stat(real);
       if (real === null || !info) {
         log('not found: ', path);
-        exchange.drop();
+        exchange.sendBytes(statusAnswer(404, [], exchange.headersOnly));
         return;
       }
-      const sharedReal = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
-      if (!isInsideShared(normalizePath(real), sharedReal.filter((entry): entry is string => entry !== null))) {
-        log('NO ACCESS!!!');
-        exchange.send(TEXT_PLAIN, new Uint8Array(0));
-        return;
-      }
+      const sharedReal = (await Promise.all(shared.map((entry) => this.files.realPath(entry)))).filter((entry): entry is string => entry !== null);
+      if (!isInsideShared(normalizePath(real), sharedReal)) return this.refuseAccess(exchange);
       if (!info.isDirectory) {
-        const reader = await this.openOrDrop(exchange, real);
+        const reader = await this.openOrAnswer(exchange, real);
         if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
-      entries = await this.files.list(path);
+      // A child that resolves outside the share (a link out) would only be refused: it is left off the page.
+      const children = await this.files.list(path);
+      const childReal = await Promise.all(children.map((child) => this.files.realPath(child)));
+      entries = children.filter((_, i) => {
+        const resolved = childReal[i];
+        return resolved === null || isInsideShared(normalizePath(resolved), sharedReal);
+      });
     }
     // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
     const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
