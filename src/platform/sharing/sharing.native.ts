@@ -45,7 +45,8 @@ const files: SharingFiles = {
       const info = Paths.info(fileUri(path));
       if (!info.exists) return null;
       if (info.isDirectory) return { isDirectory: true, size: 0 };
-      return { isDirectory: false, size: new File(fileUri(path)).size };
+      const file = new File(fileUri(path));
+      return { isDirectory: false, size: file.size, modified: file.modificationTime ?? undefined };
     } catch (error) {
       log('stat ', path, ': ', error);
       return null;

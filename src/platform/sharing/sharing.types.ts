@@ -56,6 +56,8 @@ export interface SharingPathInfo {
   isDirectory: boolean;
   /** Length in bytes of a file (0 for directories). */
   size: number;
+  /** Last modification, in milliseconds since the epoch, where the platform tells it. */
+  modified?: number;
 }
 
 /** An opened file, read front to back from where it was last placed. */

@@ -39,7 +39,7 @@ export class BrowserFileRegistry implements SharingFiles {
 
   async stat(path: string) {
     const blob = this.files.get(path);
-    if (blob) return { isDirectory: false, size: blob.size };
+    if (blob) return { isDirectory: false, size: blob.size, modified: 'lastModified' in blob ? (blob as File).lastModified : undefined };
     return this.children(path).length > 0 ? { isDirectory: true, size: 0 } : null;
   }
 

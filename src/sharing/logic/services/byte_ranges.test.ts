@@ -217,7 +217,8 @@ async function cutDownload(tool: string, args: string[], cwd: string, file: stri
 }
 
 describe('a cut download resumes with real clients', () => {
-  const SIZE = 8 * 1024 * 1024;
+  // Large and slowed enough that no busy machine lets the whole file through before the cut.
+  const SIZE = 32 * 1024 * 1024;
 
   test('curl -C - fetches only the rest', async () => {
     const { file, bytes } = sample(SIZE);
@@ -225,7 +226,7 @@ describe('a cut download resumes with real clients', () => {
     const d = dir();
     const out = path.join(d, 'out.bin');
     const url = `http://127.0.0.1:${port}/`;
-    const have = await cutDownload('curl', ['-sS', '--limit-rate', '2M', '-o', out, url], d, out, 1024 * 1024);
+    const have = await cutDownload('curl', ['-sS', '--limit-rate', '1M', '-o', out, url], d, out, 512 * 1024);
     expect(have).toBeLessThan(SIZE);
     const resumed = await curl(['-sS', '-C', '-', '-o', out, '-w', '%{http_code} %{size_download}', url], d);
     expect(resumed.stderr).toBe('');
@@ -239,7 +240,7 @@ describe('a cut download resumes with real clients', () => {
     const d = dir();
     const out = path.join(d, 'out.bin');
     const url = `http://127.0.0.1:${port}/`;
-    const have = await cutDownload('wget', ['-q', '--limit-rate=2m', '-O', out, url], d, out, 1024 * 1024);
+    const have = await cutDownload('wget', ['-q', '--limit-rate=1m', '-O', out, url], d, out, 512 * 1024);
     expect(have).toBeLessThan(SIZE);
     const resumed = await wget(['-c', '-S', '-O', out, url], d);
     expect(resumed.code).toBe(0);

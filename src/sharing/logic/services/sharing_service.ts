@@ -8,6 +8,7 @@ import { BackgroundTimeHold } from './background_time';
 import { fileValidators, ifRangeHolds, rangeAsked } from './byte_ranges';
 import { downloadPage, type PageEntry } from './download_page';
 import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
+import { archiveEntries, ZipStream, type ArchiveRoot } from './share_archive';
 import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
 import { contentDisposition, head, madeAnswer, statusAnswer, TEXT_HTML, TEXT_PLAIN, type MadeAnswer } from './sharing_answers';
 import { isInsideShared, normalizePath } from './share_paths';
@@ -27,6 +28,9 @@ export const WRITE_STALL_LIMIT_MS = 60_000;
  */
 export const LINGER_LIMIT_MS = 10_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+/** The page's link to all of its entries as one archive: its query parameter, and the whole share's name. */
+export const ARCHIVE_QUERY = 'zip';
+export const ARCHIVE_NAME = 'Sharik.zip';
 /** How long a lost listener's close is waited for before the port is bound again. */
 export const LOST_CLOSE_WAIT_MS = 1000;
 
@@ -242,6 +246,29 @@ export class SharingService extends ChangeNotifier {
   }
 
   /**
+   * The page's entries, folders walked, as one streamed ZIP named `name`. It is laid out anew for each request
+   * and is not resumable: no Accept-Ranges.
+   */
+  private async sendArchive(exchange: SharingExchange, roots: readonly ArchiveRoot[], sharedReal: readonly string[], name: string): Promise<void> {
+    const zip = new ZipStream(await archiveEntries(this.files, roots, sharedReal, this.osName()), this.files);
+    const top = head(200, [
+      ['content-type', 'application/zip'],
+      ['Content-disposition', contentDisposition(name)],
+      ['Content-length', String(zip.length)],
+    ]);
+    if (exchange.headersOnly) {
+      exchange.sendBytes(top);
+      return;
+    }
+    this.background.downloadStarted();
+    try {
+      await pumpFile(exchange, zip, name, top, zip.length, this.pump);
+    } finally {
+      this.background.downloadEnded();
+    }
+  }
+
+  /**
    * Streams one opened file as a download named `name`, closing the reader at the end: the whole file, or the
    * one byte range a GET or HEAD asks for while the file is unchanged.
    */
@@ -341,6 +368,7 @@ export class SharingService extends ChangeNotifier {
     const shared = this.sharingObject.data.split(SHARE_MARKER);
     let entries = shared;
     const q = exchange.request.query.get('q') ?? '';
+    const wantsArchive = exchange.request.query.has(ARCHIVE_QUERY);
     if (q !== '') {
       const path = normalizePath(q);
       if (!isInsideShared(path, shared)) return this.refuseAccess(exchange);
@@ -360,6 +388,10 @@ export class SharingService extends ChangeNotifier {
         if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
+      if (wantsArchive) {
+        const name = lastPathPart(path, this.osName());
+        return this.sendArchive(exchange, [{ path, name }], sharedReal, `${name}.zip`);
+      }
       // A child that resolves outside the share (a link out) would only be refused: it is left off the page.
       const children = await this.files.list(path);
       const childReal = await Promise.all(children.map((child) => this.files.realPath(child)));
@@ -368,13 +400,19 @@ export class SharingService extends ChangeNotifier {
         return resolved === null || isInsideShared(normalizePath(resolved), sharedReal);
       });
     }
+    if (wantsArchive) {
+      const sharedReal = (await Promise.all(shared.map((entry) => this.files.realPath(entry)))).filter((entry): entry is string => entry !== null);
+      const roots = shared.map((path) => ({ path, name: lastPathPart(path, this.osName()) }));
+      return this.sendArchive(exchange, roots, sharedReal, ARCHIVE_NAME);
+    }
     // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
     const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
     const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
     // The same entries make the same page: the last one made is kept.
-    const key = [this.osName(), ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
+    const archiveHref = q === '' ? `/?${ARCHIVE_QUERY}=1` : `/?q=${encodeURIComponent(q)}&${ARCHIVE_QUERY}=1`;
+    const key = [this.osName(), archiveHref, ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
     if (this.lastPage?.key !== key) {
-      this.lastPage = { key, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName()))) };
+      this.lastPage = { key, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
     }
     exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
