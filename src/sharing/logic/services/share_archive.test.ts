@@ -234,3 +234,5 @@ describe('the archive, checked by unzip -t and Python\'s zipfile', () => {
     expect(tail.readUInt16LE(76 + 8)).toBe(0xffff);
   }, 60_000);
 });
+
+// The 5 GiB set (ZIP64 sizes and offsets, sparse files) takes about 40 s: bench/sharing-zip-large.ts, run by hand.
