@@ -148,8 +148,9 @@ interface Shares {
   zip: number;
 }
 
-async function startService(shares: { text: string; page: string[]; file1m: string; file1g: string }): Promise<Server & { ports: Shares; memory: () => Promise<NodeJS.MemoryUsage> }> {
-  const list = [{ text: shares.text }, { files: shares.page }, { file: shares.file1m }, { file: shares.file1g }, { files: [shares.file1g] }];
+async function startService(shares: { text: string; page: string[]; file1m: string; file1g: string; zipDir: string }): Promise<Server & { ports: Shares; memory: () => Promise<NodeJS.MemoryUsage> }> {
+  // The archive's share is a folder holding the 1 GiB file: its page offers the zip.
+  const list = [{ text: shares.text }, { files: shares.page }, { file: shares.file1m }, { file: shares.file1g }, { files: [shares.zipDir] }];
   const child = fork(path.join(__dirname, 'sharing-serve.ts'), [JSON.stringify(list)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -317,11 +318,14 @@ async function main(): Promise<void> {
   const pageFiles = Array.from({ length: PAGE_FILES }, (_, i) => path.join(pageDir, `holiday photo ${String(i + 1).padStart(2, '0')} #${i}.jpg`));
   for (const file of pageFiles) fs.writeFileSync(file, 'x');
   fs.writeFileSync(path.join(work, 'text.txt'), TEXT);
+  const zipDir = path.join(work, 'zip');
+  fs.mkdirSync(zipDir);
+  fs.linkSync(file1g, path.join(zipDir, 'file-1g.bin'));
   // nginx's worker runs as an unprivileged user: it must be able to read the folder and the files.
-  for (const dir of [work, pageDir]) fs.chmodSync(dir, 0o755);
+  for (const dir of [work, pageDir, zipDir]) fs.chmodSync(dir, 0o755);
   for (const file of [file1m, file1g, path.join(work, 'text.txt')]) fs.chmodSync(file, 0o644);
 
-  const service = await startService({ text: TEXT, page: pageFiles, file1m, file1g });
+  const service = await startService({ text: TEXT, page: pageFiles, file1m, file1g, zipDir });
   const servicePid = service.pid()[0];
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
   try {
@@ -340,7 +344,13 @@ async function main(): Promise<void> {
       { label: '1 GiB', small: false, service: serviceUrl(service.ports.file1g), nginx: nginxUrl('file-1g.bin') },
       { label: 'zip 1G', small: false, noGoal: true, service: `${serviceUrl(service.ports.zip)}?zip=1`, nginx: nginxUrl('all.zip') },
     ];
-    execFileSync('curl', ['-sS', '--max-time', '120', '-o', path.join(work, 'all.zip'), targets[4].service]);
+    // The first download reckons the CRC of every byte; later ones (the cells) know it from that one.
+    const firstZip = Number(execFileSync('curl', ['-sS', '--max-time', '120', '-o', path.join(work, 'all.zip'), '-w', '%{speed_download}', targets[4].service], { encoding: 'utf8' }));
+    const signature = Buffer.alloc(4);
+    const zipFd = fs.openSync(path.join(work, 'all.zip'), 'r');
+    fs.readSync(zipFd, signature, 0, 4, 0);
+    fs.closeSync(zipFd);
+    if (signature.readUInt32LE(0) !== 0x04034b50) throw new Error('the service answered no archive');
     fs.chmodSync(path.join(work, 'all.zip'), 0o644);
     if (sha256(`curl -sS --max-time 120 '${targets[4].nginx}'`) !== sha256(`curl -sS --max-time 120 '${targets[4].service}'`)) throw new Error('the archive differs between two downloads');
 
@@ -419,7 +429,8 @@ async function main(): Promise<void> {
       const at = (label: string) => mbps(cells.find((c) => c.target.label === label && c.connections === connections)!.service.wrk);
       return `c=${connections} ${fixed(at('zip 1G'))} / ${fixed(at('1 GiB'))} MB/s`;
     });
-    console.log(`the service's zip of the 1 GiB file beside the file itself: ${zipBeside.join(', ')}`);
+    console.log(`the service's zip of the 1 GiB file beside the file itself: ${zipBeside.join(', ')} (CRCs known from the first download)`);
+    console.log(`the first zip download, every CRC reckoned (curl, 1 connection): ${fixed(firstZip / 1e6)} MB/s`);
   } finally {
     nginx?.stop();
     service.stop();

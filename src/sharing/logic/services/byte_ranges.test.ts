@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { rangeAsked, type RangeAsked } from './byte_ranges';
 import { SharingService } from './sharing_service';
-import { curl, ffmpeg, ffprobe, freePort, get, makeVideo, mp4Boxes, rawRequest, tempDir, wget } from './sharing.testutil';
+import { curl, cutDownload, ffmpeg, ffprobe, freePort, get, makeVideo, mp4Boxes, rawRequest, tempDir, wget } from './sharing.testutil';
 
 const started: SharingService[] = [];
 const dirs: string[] = [];
@@ -198,23 +197,6 @@ describe('validators', () => {
     expect(answer.body.equals(changed)).toBe(true);
   });
 });
-
-/** Starts a slowed client, and kills it once it has saved at least `bytes` of `file`: a download cut for real. */
-async function cutDownload(tool: string, args: string[], cwd: string, file: string, bytes: number): Promise<number> {
-  const child = spawn(tool, args, { cwd, stdio: 'ignore' });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if ((fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0) >= bytes) resolve();
-      else if (child.exitCode !== null) reject(new Error(`${tool} ended before the cut`));
-      else setTimeout(check, 10);
-    };
-    check();
-  });
-  child.kill('SIGKILL');
-  await exited;
-  return fs.statSync(file).size;
-}
 
 describe('a cut download resumes with real clients', () => {
   // Large and slowed enough that no busy machine lets the whole file through before the cut.

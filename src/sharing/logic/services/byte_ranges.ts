@@ -40,13 +40,14 @@ export function rangeAsked(header: string | undefined, size: number): RangeAsked
   return { kind: 'part', start, end: Math.min(last, size - 1) };
 }
 
-/** The validators of a file's present content; none without a modification time. */
-export interface FileValidators {
+/** The validators of an answer's present content: a strong tag, and for a file its modification date. */
+export interface Validators {
   etag: string;
-  lastModified: string;
+  lastModified?: string;
 }
 
-export function fileValidators(size: number, modifiedMs: number | undefined): FileValidators | null {
+/** A file's validators; none without a modification time. */
+export function fileValidators(size: number, modifiedMs: number | undefined): Validators | null {
   if (modifiedMs === undefined || !Number.isFinite(modifiedMs)) return null;
   const ms = Math.floor(modifiedMs);
   return { etag: `"${size.toString(16)}-${ms.toString(16)}"`, lastModified: new Date(ms).toUTCString() };
@@ -56,11 +57,11 @@ export function fileValidators(size: number, modifiedMs: number | undefined): Fi
  * Whether a range may be answered: without If-Range always; with it, only while the file is the one the client
  * holds part of (the same strong tag, or the same modification date), else the whole file is sent afresh.
  */
-export function ifRangeHolds(ifRange: string | undefined, validators: FileValidators | null): boolean {
+export function ifRangeHolds(ifRange: string | undefined, validators: Validators | null): boolean {
   if (ifRange === undefined) return true;
   if (!validators) return false;
   const value = ifRange.trim();
   // A weak tag never matches: If-Range asks for the same bytes.
   if (value.startsWith('"')) return value === validators.etag;
-  return value === validators.lastModified;
+  return validators.lastModified !== undefined && value === validators.lastModified;
 }

@@ -5,7 +5,7 @@ import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { crc32 } from './crc32';
 import { SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, freePort, get, rawRequest, tempDir } from './sharing.testutil';
+import { curl, cutDownload, freePort, get, rawRequest, tempDir } from './sharing.testutil';
 
 const started: SharingService[] = [];
 const dirs: string[] = [];
@@ -113,7 +113,8 @@ describe('the archive, checked by unzip -t and Python\'s zipfile', () => {
     expect(headers).toMatch(/^HTTP\/1\.1 200 OK/);
     expect(headers).toContain('content-type: application/zip');
     expect(headers).toContain(`Content-disposition: attachment; filename="Sharik.zip"; filename*=UTF-8''Sharik.zip`);
-    expect(headers).not.toMatch(/accept-ranges/i);
+    expect(headers).toContain('Accept-Ranges: bytes');
+    expect(headers).toMatch(/^ETag: "zip-[0-9a-f-]+"$/m);
     expect(headers).toContain(`Content-length: ${fs.statSync(archive).size}`);
     await unzipTest(archive, count + 1);
     const view = await readByZipfile(archive);
@@ -236,3 +237,68 @@ describe('the archive, checked by unzip -t and Python\'s zipfile', () => {
 });
 
 // The 5 GiB set (ZIP64 sizes and offsets, sparse files) takes about 40 s: bench/sharing-zip-large.ts, run by hand.
+
+describe('the archive is the same for the same files, so it resumes', () => {
+  /** A folder of a few files, one of many chunks, and its archive's whole bytes from a first service. */
+  async function setUp(): Promise<{ d: string; whole: Buffer; etag: string }> {
+    const d = dir();
+    write(`${d}/set/a.jpg`, photo(1, 70_000));
+    write(`${d}/set/sub/b.mov`, photo(2, 3 * 1024 * 1024 + 5));
+    write(`${d}/set/c.txt`, 'c');
+    const first = await get(await serve([`${d}/set`]), '/?zip=1');
+    return { d, whole: first.body, etag: first.headers.get('etag')! };
+  }
+
+  test('a second service lays out the same bytes and tag', async () => {
+    const { d, whole, etag } = await setUp();
+    const again = await get(await serve([`${d}/set`]), '/?zip=1');
+    expect(again.headers.get('etag')).toBe(etag);
+    expect(again.body.equals(whole)).toBe(true);
+  });
+
+  // Each range from a service that has read nothing yet (every CRC before the range read through) and from one
+  // that has sent the whole archive once (the CRCs known).
+  test.each(['cold', 'warm'])('ranges anywhere in the archive, %s', async (state) => {
+    const { d, whole } = await setUp();
+    const port = await serve([`${d}/set`]);
+    const ask = async (range: string) => rawRequest(port, `GET /?zip=1 HTTP/1.1\r\nHost: h\r\nRange: ${range}\r\n\r\n`);
+    if (state === 'warm') await get(port, '/?zip=1');
+    const n = whole.length;
+    for (const [from, to] of [[0, 99], [10, 70_100], [70_200, 2_000_000], [n - 300, n - 1], [n - 1, n - 1], [100_000, n - 1]]) {
+      const answer = await ask(`bytes=${from}-${to}`);
+      expect(answer.status).toBe(206);
+      expect(answer.headers.get('content-range')).toBe(`bytes ${from}-${to}/${n}`);
+      expect(answer.body.equals(whole.subarray(from, to + 1))).toBe(true);
+    }
+    expect((await ask(`bytes=${n}-`)).status).toBe(416);
+  });
+
+  test('If-Range: the same files resume; a changed file sends the new archive whole', async () => {
+    const { d, whole, etag } = await setUp();
+    const port = await serve([`${d}/set`]);
+    const resumed = await rawRequest(port, `GET /?zip=1 HTTP/1.1\r\nHost: h\r\nRange: bytes=1000-\r\nIf-Range: ${etag}\r\n\r\n`);
+    expect(resumed.status).toBe(206);
+    expect(resumed.body.equals(whole.subarray(1000))).toBe(true);
+    write(`${d}/set/c.txt`, 'changed');
+    const changed = await rawRequest(port, `GET /?zip=1 HTTP/1.1\r\nHost: h\r\nRange: bytes=1000-\r\nIf-Range: ${etag}\r\n\r\n`);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(Number(changed.headers.get('content-length'))).toBe(whole.length + 'changed'.length - 1);
+  });
+
+  test('curl -C - resumes a cut archive; unzip -t and zipfile find it whole', async () => {
+    const d = dir();
+    for (let i = 0; i < 4; i++) write(`${d}/set/clip ${i}.mov`, photo(i, 8 * 1024 * 1024 + i));
+    const port = await serve([`${d}/set`]);
+    const out = path.join(d, 'all.zip');
+    const url = `http://127.0.0.1:${port}/?zip=1`;
+    const have = await cutDownload('curl', ['-sS', '--limit-rate', '1M', '-o', out, url], d, out, 512 * 1024);
+    const resumed = await curl(['-sS', '-C', '-', '-o', out, '-w', '%{http_code}', url], d);
+    expect(resumed.stdout).toBe('206');
+    expect(have).toBeLessThan(fs.statSync(out).size);
+    await unzipTest(out, 5);
+    const view = await readByZipfile(out);
+    expect(view.bad).toBeNull();
+    expect(view.members.map(([name]) => name)).toEqual(['set/', ...[0, 1, 2, 3].map((i) => `set/clip ${i}.mov`)]);
+  });
+});

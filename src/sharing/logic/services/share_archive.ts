@@ -3,7 +3,7 @@
  * Stored, not compressed (photos and videos do not shrink); names in UTF-8 (flag bit 11); ZIP64 records where a
  * size, an offset or the entry count outgrows the classic fields. Every size is known before the first byte, so
  * the archive's length is too; each file's CRC is reckoned as its bytes go by and sent in a data descriptor after
- * them, so no file is read twice. The bytes are read straight into the download's own buffers.
+ * them, so a whole download reads each file once. The bytes are read straight into the download's own buffers.
  */
 import { createLogger } from '../../../core/log';
 import type { SharingFileReader, SharingFiles } from '../../../platform/sharing/sharing.types';
@@ -32,7 +32,7 @@ export interface ArchiveRoot {
 }
 
 /**
- * The members of the archive of `roots`, folders walked depth first in the order the platform lists them. Each
+ * The members of the archive of `roots`, folders walked depth first, their children in name order. Each
  * path is resolved, links and all, and must lie inside `sharedReal` (the shared entries as the file system names
  * them): a link out, a dangling one and a folder already on the way down (a loop) are left out, as on the page.
  */
@@ -63,7 +63,9 @@ export async function archiveEntries(
       log('cannot list ', path, ': ', error);
       return;
     }
-    for (const child of children) await walk(child, `${folder}${lastPathPart(child, os)}`, [...above, real]);
+    // In name order, whatever order the platform lists in: the same folder makes the same archive, byte for byte.
+    const named = children.map((child) => ({ child, part: lastPathPart(child, os) })).sort((a, b) => (a.part < b.part ? -1 : a.part > b.part ? 1 : 0));
+    for (const { child, part } of named) await walk(child, `${folder}${part}`, [...above, real]);
   };
   for (const root of roots) await walk(root.path, root.name, []);
   return entries;
@@ -159,6 +161,9 @@ class Record {
   }
 }
 
+/** A file's CRC holds while its path, length and modification time do. */
+const crcKey = (entry: ArchiveEntry): string => `${entry.file}\0${entry.size}\0${entry.modified}`;
+
 const descriptorBytes = (member: Member): number => (member.entry.file === null ? 0 : member.large ? 24 : 16);
 const centralExtraBytes = (member: Member): number => {
   const fields = (member.large ? 2 : 0) + (member.offset >= MAX32 ? 1 : 0);
@@ -166,12 +171,19 @@ const centralExtraBytes = (member: Member): number => {
 };
 
 /**
- * The archive as a reader of its bytes, front to back: `length` is known at once, `read` fills the buffer it is
- * given. A file that is gone or has changed length since the walk fails the read, so the download is cut short
- * rather than ending in a broken archive that looks whole.
+ * The archive as a reader of its bytes, front to back from `start`: `length` is known at once, `read` fills the
+ * buffer it is given. A file that is gone or has changed length since the walk fails the read, so the download is
+ * cut short rather than ending in a broken archive that looks whole.
+ *
+ * The same files (names, lengths, modification times) make the same bytes, so the archive has a strong tag and
+ * can answer a range. The bytes before the range are not sent, but every file's CRC is still needed for its data
+ * descriptor and the central directory: a file already read whole by an earlier download is known by `crcs`;
+ * any other is read through, so the cost of a resume is a read of the files before its start, once.
  */
 export class ZipStream {
   readonly length: number;
+  /** Null when some file's modification time is unknown: then the bytes cannot be vouched for, and no range is. */
+  readonly etag: string | null;
   private readonly members: Member[] = [];
   private readonly centralOffset: number;
   private readonly centralSize: number;
@@ -179,20 +191,29 @@ export class ZipStream {
   private next = 0;
   private central = 0;
   private ended = false;
+  /** Where the archive stands, and where the bytes handed out begin. */
+  private at = 0;
+  private from = 0;
   /** Bytes made but not yet handed out. */
   private pending: Uint8Array | null = null;
   private pendingAt = 0;
-  /** The member whose data is being read. */
+  /** The member whose data comes next, and how much of it has gone by. */
   private current: Member | null = null;
   private reader: SharingFileReader | null = null;
   private readSoFar = 0;
+  /** Whether the current member's CRC was known before its data went by. */
+  private crcKnown = false;
 
   constructor(
     entries: readonly ArchiveEntry[],
     private readonly files: SharingFiles,
+    /** CRCs of files read whole before, by `crcKey`; filled as files are read. */
+    private readonly crcs: Map<string, number> = new Map(),
   ) {
     let offset = 0;
     let centralSize = 0;
+    let layout = 0;
+    let dated = true;
     for (const entry of entries) {
       const name = encoder.encode(entry.name);
       const [dosTime, dosDate] = dosDateTime(entry.modified);
@@ -200,32 +221,46 @@ export class ZipStream {
       this.members.push(member);
       offset += LOCAL_BYTES + name.length + (member.large ? ZIP64_LOCAL_EXTRA_BYTES : 0) + entry.size + descriptorBytes(member);
       centralSize += CENTRAL_BYTES + name.length + centralExtraBytes(member);
+      layout = crc32(encoder.encode(`${entry.name}\0${entry.size}\0${entry.modified}\n`), layout);
+      dated &&= entry.modified !== undefined;
     }
     this.centralOffset = offset;
     this.centralSize = centralSize;
     this.length = offset + centralSize + (this.needsZip64End ? ZIP64_END_BYTES + ZIP64_LOCATOR_BYTES : 0) + END_BYTES;
+    this.etag = dated ? `"zip-${this.length.toString(16)}-${this.members.length.toString(16)}-${layout.toString(16)}"` : null;
   }
 
   private get needsZip64End(): boolean {
     return this.members.length >= MAX16 || this.centralOffset >= MAX32 || this.centralSize >= MAX32;
   }
 
+  /** The first read hands out the archive's bytes from `position` on. */
+  seek(position: number): void {
+    this.from = position;
+  }
+
   async read(into: Uint8Array): Promise<number> {
     let filled = 0;
     while (filled < into.length) {
       if (this.pending) {
-        const count = Math.min(into.length - filled, this.pending.length - this.pendingAt);
-        into.set(this.pending.subarray(this.pendingAt, this.pendingAt + count), filled);
-        filled += count;
+        // Only what lies before the range is passed over; the rest is handed out.
+        const skip = Math.min(Math.max(0, this.from - this.at), this.pending.length - this.pendingAt);
+        const count = skip > 0 ? skip : Math.min(into.length - filled, this.pending.length - this.pendingAt);
+        if (skip === 0) {
+          into.set(this.pending.subarray(this.pendingAt, this.pendingAt + count), filled);
+          filled += count;
+        }
         this.pendingAt += count;
+        this.at += count;
         if (this.pendingAt === this.pending.length) this.pending = null;
         continue;
       }
       if (this.current) {
-        filled += await this.readData(into.subarray(filled));
+        if (this.at < this.from) await this.passData(into);
+        else filled += await this.readData(into.subarray(filled));
         continue;
       }
-      const made = await this.makeNext();
+      const made = this.makeNext();
       if (!made) break;
       this.pending = made;
       this.pendingAt = 0;
@@ -239,10 +274,10 @@ export class ZipStream {
   }
 
   /** The next record after the last one handed out; null at the end. */
-  private async makeNext(): Promise<Uint8Array | null> {
+  private makeNext(): Uint8Array | null {
     if (this.next < this.members.length) {
       const member = this.members[this.next++];
-      if (member.entry.file !== null) await this.open(member);
+      if (member.entry.file !== null) this.begin(member);
       return this.localHeader(member);
     }
     if (this.central < this.members.length) {
@@ -263,32 +298,68 @@ export class ZipStream {
     return null;
   }
 
-  private async open(member: Member): Promise<void> {
-    const reader = await this.files.open(member.entry.file!);
-    if (reader.length !== member.entry.size) {
-      reader.close();
-      throw new Error(`${member.entry.file} changed length since the archive was laid out`);
-    }
+  private begin(member: Member): void {
     this.current = member;
-    this.reader = reader;
     this.readSoFar = 0;
+    const known = this.crcs.get(crcKey(member.entry));
+    this.crcKnown = known !== undefined;
+    member.crc = known ?? 0;
+  }
+
+  /** The current member's file, opened when its bytes are first needed. */
+  private async opened(): Promise<SharingFileReader> {
+    if (this.reader) return this.reader;
+    const { file, size } = this.current!.entry;
+    const reader = await this.files.open(file!);
+    if (reader.length !== size) {
+      reader.close();
+      throw new Error(`${file} changed length since the archive was laid out`);
+    }
+    if (this.readSoFar > 0) reader.seek(this.readSoFar);
+    this.reader = reader;
+    return reader;
+  }
+
+  /** Data before the range: passed over when its CRC is known, else read through `scratch` for it. */
+  private async passData(scratch: Uint8Array): Promise<void> {
+    const member = this.current!;
+    const count = Math.min(this.from - this.at, member.entry.size - this.readSoFar);
+    if (count === 0) return this.endData();
+    if (this.crcKnown) {
+      this.readSoFar += count;
+      this.at += count;
+      return;
+    }
+    const got = await (await this.opened()).read(scratch.subarray(0, Math.min(count, scratch.length)));
+    if (got === 0) throw new Error(`${member.entry.file} ended early`);
+    member.crc = crc32(scratch.subarray(0, got), member.crc);
+    this.readSoFar += got;
+    this.at += got;
   }
 
   private async readData(into: Uint8Array): Promise<number> {
     const member = this.current!;
     const want = Math.min(into.length, member.entry.size - this.readSoFar);
     if (want === 0) {
-      this.close();
-      this.current = null;
-      this.pending = this.descriptor(member);
-      this.pendingAt = 0;
+      this.endData();
       return 0;
     }
-    const got = await this.reader!.read(into.subarray(0, want));
+    const got = await (await this.opened()).read(into.subarray(0, want));
     if (got === 0) throw new Error(`${member.entry.file} ended early`);
-    member.crc = crc32(into.subarray(0, got), member.crc);
+    if (!this.crcKnown) member.crc = crc32(into.subarray(0, got), member.crc);
     this.readSoFar += got;
+    this.at += got;
     return got;
+  }
+
+  /** The current member's data has gone by: its CRC is known from now on, and its descriptor comes next. */
+  private endData(): void {
+    const member = this.current!;
+    this.close();
+    this.current = null;
+    if (member.entry.modified !== undefined) this.crcs.set(crcKey(member.entry), member.crc);
+    this.pending = this.descriptor(member);
+    this.pendingAt = 0;
   }
 
   private localHeader(member: Member): Uint8Array {

@@ -1,5 +1,5 @@
 /** Real clients of a sharing service on loopback: raw sockets, so tests see exactly what is sent. */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -110,4 +110,21 @@ export function mp4Boxes(bytes: Buffer): string[] {
     at += size;
   }
   return boxes;
+}
+
+/** Starts a slowed client, and kills it once it has saved at least `bytes` of `file`: a download cut for real. */
+export async function cutDownload(tool: string, args: string[], cwd: string, file: string, bytes: number): Promise<number> {
+  const child = spawn(tool, args, { cwd, stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if ((fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0) >= bytes) resolve();
+      else if (child.exitCode !== null) reject(new Error(`${tool} ended before the cut`));
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+  child.kill('SIGKILL');
+  await exited;
+  return fs.statSync(file).size;
 }

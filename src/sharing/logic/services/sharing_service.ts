@@ -5,12 +5,12 @@ import type { SharingConnection, SharingFileReader, SharingFiles, SharingListene
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { BackgroundTimeHold } from './background_time';
-import { fileValidators, ifRangeHolds, rangeAsked } from './byte_ranges';
+import { fileValidators, ifRangeHolds, rangeAsked, type Validators } from './byte_ranges';
 import { downloadPage, type PageEntry } from './download_page';
 import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
 import { archiveEntries, ZipStream, type ArchiveRoot } from './share_archive';
 import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
-import { contentDisposition, head, madeAnswer, statusAnswer, TEXT_HTML, TEXT_PLAIN, type MadeAnswer } from './sharing_answers';
+import { contentDisposition, head, madeAnswer, statusAnswer, TEXT_HTML, TEXT_PLAIN, type Headers, type MadeAnswer } from './sharing_answers';
 import { isInsideShared, normalizePath } from './share_paths';
 
 const log = createLogger('SharingService');
@@ -66,6 +66,8 @@ export class SharingService extends ChangeNotifier {
   /** The text share's answer, made once: the text never changes. */
   private textAnswer: MadeAnswer | null = null;
   private lastPage: (MadeAnswer & { key: string }) | null = null;
+  /** CRCs of files the archive has read whole, so a resumed archive need not read them again. */
+  private readonly archiveCrcs = new Map<string, number>();
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
@@ -246,64 +248,66 @@ export class SharingService extends ChangeNotifier {
   }
 
   /**
-   * The page's entries, folders walked, as one streamed ZIP named `name`. It is laid out anew for each request
-   * and is not resumable: no Accept-Ranges.
+   * The page's entries, folders walked, as one streamed ZIP named `name`. It is laid out anew for each request;
+   * the same files make the same archive, so it answers ranges like a file.
    */
   private async sendArchive(exchange: SharingExchange, roots: readonly ArchiveRoot[], sharedReal: readonly string[], name: string): Promise<void> {
-    const zip = new ZipStream(await archiveEntries(this.files, roots, sharedReal, this.osName()), this.files);
-    const top = head(200, [
-      ['content-type', 'application/zip'],
+    const zip = new ZipStream(await archiveEntries(this.files, roots, sharedReal, this.osName()), this.files, this.archiveCrcs);
+    const lead: Headers = [['content-type', 'application/zip'], ['Content-disposition', contentDisposition(name)]];
+    await this.sendRanged(exchange, zip, name, lead, zip.etag === null ? null : { etag: zip.etag }, zip.etag !== null);
+  }
+
+  /** Streams one opened file as a download named `name`, closing the reader at the end. */
+  async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
+    const lead: Headers = [
+      ['content-type', 'application/octet-stream'],
+      ['Content-Transfer-Encoding', 'Binary'],
       ['Content-disposition', contentDisposition(name)],
-      ['Content-length', String(zip.length)],
-    ]);
-    if (exchange.headersOnly) {
-      exchange.sendBytes(top);
-      return;
-    }
-    this.background.downloadStarted();
-    try {
-      await pumpFile(exchange, zip, name, top, zip.length, this.pump);
-    } finally {
-      this.background.downloadEnded();
-    }
+    ];
+    await this.sendRanged(exchange, reader, file, lead, fileValidators(reader.length, reader.modified), true);
   }
 
   /**
-   * Streams one opened file as a download named `name`, closing the reader at the end: the whole file, or the
-   * one byte range a GET or HEAD asks for while the file is unchanged.
+   * Sends the bytes of `source` after the headers `lead`, closing it at the end: the whole, or the one byte range
+   * a GET or HEAD asks for while the validators (when there are any) still hold.
    */
-  async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
-    const size = reader.length;
-    const validators = fileValidators(size, reader.modified);
+  private async sendRanged(
+    exchange: SharingExchange,
+    source: Pick<SharingFileReader, 'length' | 'read' | 'seek' | 'close'>,
+    label: string,
+    lead: Headers,
+    validators: Validators | null,
+    offerRanges: boolean,
+  ): Promise<void> {
+    const size = source.length;
     const { method, headers } = exchange.request;
-    const rangesApply = (method === 'GET' || method === 'HEAD') && ifRangeHolds(headers.get('if-range'), validators);
+    const rangesApply = offerRanges && (method === 'GET' || method === 'HEAD') && ifRangeHolds(headers.get('if-range'), validators);
     const range = rangesApply ? rangeAsked(headers.get('range'), size) : { kind: 'whole' as const };
-    const about: [string, string][] = [['Accept-Ranges', 'bytes']];
-    if (validators) about.push(['ETag', validators.etag], ['Last-Modified', validators.lastModified]);
+    const about: [string, string][] = offerRanges ? [['Accept-Ranges', 'bytes']] : [];
+    if (validators) about.push(['ETag', validators.etag]);
+    if (validators?.lastModified) about.push(['Last-Modified', validators.lastModified]);
     if (range.kind === 'unsatisfiable') {
-      reader.close();
+      source.close();
       exchange.sendBytes(statusAnswer(416, [['Content-Range', `bytes */${size}`], ...about], exchange.headersOnly));
       return;
     }
     const [start, count] = range.kind === 'part' ? [range.start, range.end - range.start + 1] : [0, size];
     const top = head(range.kind === 'part' ? 206 : 200, [
-      ['content-type', 'application/octet-stream'],
-      ['Content-Transfer-Encoding', 'Binary'],
-      ['Content-disposition', contentDisposition(name)],
+      ...lead,
       ['Content-length', String(count)],
       ...about,
       ...(range.kind === 'part' ? [['Content-Range', `bytes ${start}-${range.end}/${size}`] as [string, string]] : []),
     ]);
     if (exchange.headersOnly) {
       exchange.write(top);
-      reader.close();
+      source.close();
       exchange.end();
       return;
     }
-    if (start > 0) reader.seek(start);
+    if (start > 0) source.seek(start);
     this.background.downloadStarted();
     try {
-      await pumpFile(exchange, reader, file, top, count, this.pump);
+      await pumpFile(exchange, source, label, top, count, this.pump);
     } finally {
       this.background.downloadEnded();
     }
