@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
@@ -131,6 +132,18 @@ test.describe('local sharing in the browser build', () => {
       const saved = await download;
       expect(saved.suggestedFilename()).toBe('Holiday #2 & más 日本.png');
       expect((await streamBytes(await saved.createReadStream())).equals(pictures[1].buffer)).toBe(true);
+
+      // The archive link: one download holding both pictures under their own names.
+      const zipped = reader.waitForEvent('download');
+      await reader.getByRole('link', { name: 'Download all as .zip' }).click();
+      const archive = await zipped;
+      expect(archive.suggestedFilename()).toBe('Sharik.zip');
+      const listed = await new Promise<string>((resolve, reject) => {
+        void archive.path().then((file) =>
+          execFile('unzip', ['-Z1', file!], (error, stdout) => (error ? reject(error) : resolve(stdout))),
+        );
+      });
+      expect(listed.split('\n').filter(Boolean)).toEqual(['IMG_0001.png', 'Holiday #2 & más 日本.png']);
 
       const all: string[] = [];
       reader.on('download', (d) => all.push(d.suggestedFilename()));
