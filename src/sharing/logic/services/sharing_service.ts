@@ -364,6 +364,12 @@ export class SharingService extends ChangeNotifier {
     return this.icon;
   }
 
+  /** The shared entries as the file system names them, links resolved; those that are gone are left out. */
+  private async realPaths(shared: readonly string[]): Promise<string[]> {
+    const real = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
+    return real.filter((entry): entry is string => entry !== null);
+  }
+
   private async listMode(exchange: SharingExchange): Promise<void> {
     const shared = this.sharingObject.data.split(SHARE_MARKER);
     let entries = shared;
@@ -381,7 +387,7 @@ export class SharingService extends ChangeNotifier {
         exchange.sendBytes(statusAnswer(404, [], exchange.headersOnly));
         return;
       }
-      const sharedReal = (await Promise.all(shared.map((entry) => this.files.realPath(entry)))).filter((entry): entry is string => entry !== null);
+      const sharedReal = await this.realPaths(shared);
       if (!isInsideShared(normalizePath(real), sharedReal)) return this.refuseAccess(exchange);
       if (!info.isDirectory) {
         const reader = await this.openOrAnswer(exchange, real);
@@ -401,7 +407,7 @@ export class SharingService extends ChangeNotifier {
       });
     }
     if (wantsArchive) {
-      const sharedReal = (await Promise.all(shared.map((entry) => this.files.realPath(entry)))).filter((entry): entry is string => entry !== null);
+      const sharedReal = await this.realPaths(shared);
       const roots = shared.map((path) => ({ path, name: lastPathPart(path, this.osName()) }));
       return this.sendArchive(exchange, roots, sharedReal, ARCHIVE_NAME);
     }
