@@ -134,7 +134,7 @@ describe('names on the tiles', () => {
     }
     for (const [i, a] of names.entries()) {
       // At its own place: beside its dot, a marker's room away.
-      if (a.dot) expect(boxDistance(a.box, a.dot.x, a.dot.y)).toBeCloseTo(MARKER_CLEARANCE, 5);
+      if (a.dot) expect(boxDistance(a.box, a.dot.x, a.dot.y)).toBeCloseTo(MARKER_CLEARANCE + 2, 5);
       // A name crossing tile edges is the same name in every tile it reaches: one block placed it.
       const blocks = new Set(a.tiles.map((t) => t.split('/').map((v) => Math.floor(Number(v) / LABEL_BLOCK)).join('/')));
       expect(blocks.size).toBe(1);

@@ -243,7 +243,9 @@ function placeBlock({ index, areas, marks }: NameSources, z: number, bx: number,
   const free = (box: Box) => !boxes.some((b) => overlaps(b, box)) && clear(box, dots) && clear(box, marked);
   const placed: PlacedName[] = [];
   const blockTiles = ((right - left) / SIZE) * ((bottom - top) / SIZE);
-  const gap = MARKER_CLEARANCE;
+  // Two pixels more than the clearance: a located position a pixel or so off the place's own (the service's
+  // coordinates are not GeoNames') still leaves the name on the side it takes elsewhere.
+  const gap = MARKER_CLEARANCE + 2;
   let tries = 0;
   for (const rank of ownRanks) {
     if (placed.length >= MAX_NAMES * blockTiles || tries >= MAX_TRIES * blockTiles) break;
