@@ -415,6 +415,20 @@ test.describe('the update prompt', () => {
     await expect(prompt).toBeVisible();
   });
 
+  test('in the Android form "Update now" opens the store\'s web page of the offered market:// link', async ({ page, service, context }) => {
+    await service.postTestRoute('update-offer', { offer: true });
+    await openApp(page, { platform: 'android' });
+    await waitForMainScreen(page);
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    // The service offers "market://details?id=com.ulvex.link"; a page has no store app to hand it to.
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('update-dialog-button').click();
+    const storeTab = await opened;
+    await expect.poll(() => storeTab.url()).toMatch(/\/site\/play-store\?id=com\.ulvex\.link$/);
+    await storeTab.close();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+  });
+
   test('no offer, no prompt', async ({ page }) => {
     await openApp(page);
     await waitForMainScreen(page);
