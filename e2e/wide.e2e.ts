@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test, waitForMainScreen } from './fixtures';
+import { expectAtMost, expectNear, settledBox } from './layout';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -98,23 +99,19 @@ for (const size of SIZES) {
       });
       expect.soft(['cover', 'contain']).toContain(sizing);
       // Measured once the main screen's entrance has settled: the bar moves with it until then.
-      const offCentre = async () => {
-        const box = (await page.getByTestId('home-node-bar').boundingBox())!;
-        return Math.abs(box.x + box.width / 2 - size.width / 2);
-      };
-      await expect.poll(offCentre, { timeout: 5_000 }).toBeLessThanOrEqual(4);
-      const bar = (await page.getByTestId('home-node-bar').boundingBox())!;
-      expect.soft(bar.width).toBeLessThanOrEqual(COLUMN - 40);
+      const bar = await settledBox(page.getByTestId('home-node-bar'));
+      expectNear(bar.x + bar.width / 2, size.width / 2, 'the node bar\'s centre', { soft: true });
+      expectAtMost(bar.width, COLUMN - 40, 'the node bar\'s width', { soft: true });
       await shot(page, testInfo, `${size.name}-home`);
 
       // Settings: every value stays within the column beside its label.
       await page.getByTestId('tab-person').click();
       await expect(page.getByTestId('settings-page')).toBeVisible();
-      const items = (await page.getByTestId('settings-items').boundingBox())!;
-      expect.soft(items.width).toBeLessThanOrEqual(COLUMN);
-      const row = (await page.getByTestId('settings-item-protocol').boundingBox())!;
-      const value = (await page.getByTestId('settings-item-protocol-value').boundingBox())!;
-      expect.soft(value.x + value.width - row.x).toBeLessThanOrEqual(COLUMN);
+      const items = await settledBox(page.getByTestId('settings-items'));
+      expectAtMost(items.width, COLUMN, 'the settings column\'s width', { soft: true });
+      const row = await settledBox(page.getByTestId('settings-item-protocol'));
+      const value = await settledBox(page.getByTestId('settings-item-protocol-value'));
+      expectAtMost(value.x + value.width - row.x, COLUMN, 'the protocol value\'s right edge from its row\'s start', { soft: true });
       await shot(page, testInfo, `${size.name}-settings`);
 
       // The map at a fractional zoom (tiles scaled) and zoomed out until the world repeats.
