@@ -5,7 +5,8 @@
  *   GOOGLE_SERVICES_PLIST  path of Firebase's GoogleService-Info.plist (iOS)
  *   ADMOB_ANDROID_APP_ID, ADMOB_IOS_APP_ID  the ad network's app ids (default: its public sample app ids)
  *   ADMOB_SKADNETWORK_IDS  more SKAdNetwork identifiers for iOS (the ad network's buyers), comma-separated
- *   APP_RELEASE=1          a release: the config stops with a message naming every setting a release lacks
+ *   APP_RELEASE=1          a release: the config stops with a message naming every setting a release lacks;
+ *                          a production export (`expo export`) is one unless APP_RELEASE=0 says it is not
  * Firebase's plug-ins are listed only when a service file is named: they stop the prebuild without one.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -113,9 +114,17 @@ export const RELEASE_SETTINGS: readonly { name: string; what: string; check: Rel
   { name: 'EXPO_PUBLIC_MAP_TILE_DARK_URL', what: 'the dark map tile source', check: isHttpsAddress },
 ];
 
-/** A release is asked for by `APP_RELEASE=1` (the release scripts set it); anything else is a development build. */
+/**
+ * A release is asked for by `APP_RELEASE=1` (the release scripts set it). A production export (the CLI sets
+ * NODE_ENV=production before it reads the config) is taken for one too, so a store build cannot slip out with
+ * development ids; the project's own production exports (the flows, the bundle check, the benches) say
+ * `APP_RELEASE=0`. A prebuild runs in development mode for debug and release builds alike, so only the flag
+ * tells them apart there.
+ */
 export function isRelease(env: Env): boolean {
-  return setting(env, 'APP_RELEASE') === '1';
+  const flag = setting(env, 'APP_RELEASE');
+  if (flag !== undefined) return flag === '1';
+  return env.NODE_ENV === 'production';
 }
 
 /** Every release setting that `env` lacks or gets wrong, one line each; empty when a release can be built. */
@@ -134,7 +143,7 @@ export function assertReleaseReady(env: Env): void {
   if (gaps.length === 0) return;
   throw new Error(
     `A release build needs ${gaps.length} setting${gaps.length === 1 ? '' : 's'} that ${gaps.length === 1 ? 'is' : 'are'} missing or wrong:\n${gaps.join('\n')}\n` +
-      'Set them in the environment or a .env file (without APP_RELEASE=1 the build uses the development defaults).',
+      'Set them in the environment or a .env file; APP_RELEASE=0 builds with the development defaults instead.',
   );
 }
 

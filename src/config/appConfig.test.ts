@@ -133,8 +133,15 @@ describe('the release check', () => {
     ['nothing set (a clean clone)', {}],
     ['release settings partly set', without('APP_RELEASE', 'EXPO_PUBLIC_API_BASE_URL')],
     ['APP_RELEASE other than 1', { APP_RELEASE: '0' }],
+    ["a production export that says it is not a release (the project's own)", { NODE_ENV: 'production', APP_RELEASE: '0' }],
+    ['a prebuild or development server (development mode)', { NODE_ENV: 'development' }],
   ])('a development build is never stopped: %s', (_, env) => {
     expect(() => assertReleaseReady(env)).not.toThrow();
+  });
+
+  test('a production export is a release unless it says otherwise', () => {
+    expect(() => assertReleaseReady({ NODE_ENV: 'production' })).toThrow(/needs 15 settings[\s\S]*EXPO_PUBLIC_APPSFLYER_IOS_APP_ID/);
+    expect(() => assertReleaseReady({ ...without('APP_RELEASE'), NODE_ENV: 'production' })).not.toThrow();
   });
 
   test("the app's config stops on a release without its settings and builds without APP_RELEASE", () => {
