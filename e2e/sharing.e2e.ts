@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { freePort, get, rawRequest } from '../src/sharing/logic/services/sharing.testutil';
 import { dialogsFadedIn, expectAccessible } from './axe';
@@ -67,6 +71,10 @@ test.describe('local sharing in the browser build', () => {
     await expect(page.getByText('Copied to Clipboard')).toBeVisible();
     const address = `http://${await page.getByTestId('sharing-address').textContent()}`;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // The QR code beside it, as a phone's camera sees the screen: it reads back as the same address.
+    const qr = page.getByRole('img', { name: `QR code of ${address}` });
+    await expect(qr).toBeVisible();
+    expect(readQr(await qr.screenshot())).toBe(address);
     await expect(page.getByText('Copied to Clipboard')).toBeHidden({ timeout: 3_000 });
 
     const other = await browser.newContext();
@@ -138,6 +146,17 @@ test.describe('local sharing in the browser build', () => {
     }
   });
 });
+
+/** What Debian's zbarimg (zbar-tools) reads from a picture of a QR code. */
+function readQr(png: Buffer): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qr-')), 'qr.png');
+  fs.writeFileSync(file, png);
+  try {
+    return execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trimEnd();
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
 
 async function streamBytes(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -95,6 +95,20 @@ describe('SharingScreen', () => {
     }
   });
 
+  test('the QR code of the address is named by the address, and goes while the port is pending', async () => {
+    const { port, services } = await renderScreen();
+    const qr = screen.getByTestId('sharing-qr');
+    expect(qr.props.accessibilityLabel).toBe(`QR code of http://192.168.1.20:${port}`);
+    expect(qr.props.accessibilityRole).toBe('image');
+    // iOS closed the listener: no code of an address that answers nothing.
+    act(() => fakes.lifecycle.emit('paused'));
+    fakes.sharing.suspend();
+    jest.spyOn(fakes.sharing.sockets, 'listen').mockRejectedValue(new Error('EADDRNOTAVAIL'));
+    act(() => fakes.lifecycle.emit('resumed'));
+    await waitFor(() => expect(services.sharing.port).toBeNull());
+    expect(screen.queryByTestId('sharing-qr')).toBeNull();
+  });
+
   test('the back button closes the screen once however often it is pressed', async () => {
     const { navigation } = await renderScreen();
     fireEvent.press(screen.getByTestId('sharing-back'));
@@ -154,6 +168,7 @@ describe('_SharingScreenState', () => {
   test('before the services tell: "loading" and the pending port', async () => {
     const { state } = stateFor(await freePort());
     expect(state.address).toBe(`http://loading:${PORT_PENDING}`);
+    expect(state.addressQr).toBeNull();
   });
 
   test.each([
