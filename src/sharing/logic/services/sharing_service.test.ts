@@ -4,7 +4,8 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { contentDisposition, SharingService, type SharingServiceOptions } from './sharing_service';
+import { contentDisposition } from './sharing_answers';
+import { SharingService, type SharingServiceOptions } from './sharing_service';
 import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget } from './sharing.testutil';
 
 const started: SharingService[] = [];
