@@ -58,7 +58,8 @@ const files: SharingFiles = {
     try {
       const info = Paths.info(fileUri(path));
       if (!info.exists) return null;
-      if (info.isDirectory) return { isDirectory: true, size: 0 };
+      // A folder's time tells the download page whether what it holds has changed.
+      if (info.isDirectory) return { isDirectory: true, size: 0, modifiedMs: new Directory(fileUri(path)).info().modificationTime };
       return { isDirectory: false, size: new File(fileUri(path)).size };
     } catch (error) {
       log('stat ', path, ': ', error);

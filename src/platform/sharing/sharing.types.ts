@@ -61,6 +61,8 @@ export interface SharingPathInfo {
   isDirectory: boolean;
   /** Length in bytes of a file (0 for directories). */
   size: number;
+  /** Last modification, milliseconds since 1970; absent where the form cannot tell. */
+  modifiedMs?: number;
 }
 
 /** An opened file, read front to back. */

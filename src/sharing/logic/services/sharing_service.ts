@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { BackgroundTimeHold } from './background_time';
 import { downloadPage, type PageEntry } from './download_page';
+import { PageEntries } from './page_entries';
 import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
 import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
 import { contentDisposition, head, madeAnswer, TEXT_HTML, TEXT_PLAIN, type MadeAnswer } from './sharing_answers';
@@ -60,7 +61,9 @@ export class SharingService extends ChangeNotifier {
   private readonly pump: { buffers: BufferPool; chunkBytes: number; writeStallLimitMs: number };
   /** The text share's answer, made once: the text never changes. */
   private textAnswer: MadeAnswer | null = null;
-  private lastPage: (MadeAnswer & { key: string }) | null = null;
+  /** The last page made, for the entries it lists (reused while they are the same list). */
+  private lastPage: (MadeAnswer & { entries: readonly PageEntry[] }) | null = null;
+  private readonly pageEntries: PageEntries;
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
@@ -80,6 +83,7 @@ export class SharingService extends ChangeNotifier {
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
     this.lingerLimitMs = options.lingerLimitMs ?? LINGER_LIMIT_MS;
     this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
+    this.pageEntries = new PageEntries(this.platform.files);
     this.pump = {
       buffers: new BufferPool(HEAD_ROOM_BYTES + this.chunkBytes, KEPT_BUFFERS),
       chunkBytes: this.chunkBytes,
@@ -218,11 +222,12 @@ export class SharingService extends ChangeNotifier {
   }
 
   /** Opens a file for `_pipeFile`; null (logged, the connection dropped) when it cannot be opened. */
-  private async openOrDrop(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
+  private async openOrDrop(exchange: SharingExchange, file: string, listedAs: string): Promise<SharingFileReader | null> {
     try {
       return await this.files.open(file);
     } catch (error) {
       log('cannot open ', file, ': ', error);
+      this.pageEntries.forget(listedAs);
       exchange.drop();
       return null;
     }
@@ -312,7 +317,7 @@ export class SharingService extends ChangeNotifier {
 
   private async listMode(exchange: SharingExchange): Promise<void> {
     const shared = this.sharingObject.data.split(SHARE_MARKER);
-    let entries = shared;
+    let page: PageEntry[] | null = null;
     const q = exchange.request.query.get('q') ?? '';
     if (q !== '') {
       const path = normalizePath(q);
@@ -327,6 +332,7 @@ export class SharingService extends ChangeNotifier {
       const info = real === null ? null : await this.files.stat(real);
       if (real === null || !info) {
         log('not found: ', path);
+        this.pageEntries.forget(path);
         exchange.drop();
         return;
       }
@@ -337,20 +343,22 @@ export class SharingService extends ChangeNotifier {
         return;
       }
       if (!info.isDirectory) {
-        const reader = await this.openOrDrop(exchange, real);
+        const reader = await this.openOrDrop(exchange, real, path);
         if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
-      entries = await this.files.list(path);
+      page = await this.pageEntries.ofFolder(path, info);
     }
-    // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
-    const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
-    const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
+    page ??= await this.pageEntries.ofPaths(shared);
     // The same entries make the same page: the last one made is kept.
-    const key = [this.osName(), ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
-    if (this.lastPage?.key !== key) {
-      this.lastPage = { key, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName()))) };
+    if (this.lastPage && this.lastPage.entries !== page && samePage(this.lastPage.entries, page)) this.lastPage.entries = page;
+    if (this.lastPage?.entries !== page) {
+      this.lastPage = { entries: page, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName()))) };
     }
     exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
+}
+
+function samePage(a: readonly PageEntry[], b: readonly PageEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.path === b[i].path && entry.isFile === b[i].isFile);
 }
