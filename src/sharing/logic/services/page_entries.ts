@@ -46,14 +46,21 @@ export class PageEntries {
     return this.keep(key, times, lookedAt, await this.existing(paths));
   }
 
-  /** A folder's direct children, those that exist; `info` is the folder's own stat, made by the caller. */
-  async ofFolder(folder: string, info: SharingPathInfo): Promise<PageEntry[]> {
+  /**
+   * A folder's direct children, those that exist and that `choose` keeps (it is asked again only when the folder
+   * has changed); `info` is the folder's own stat, made by the caller.
+   */
+  async ofFolder(
+    folder: string,
+    info: SharingPathInfo,
+    choose: (children: string[]) => Promise<string[]> = async (children) => children,
+  ): Promise<PageEntry[]> {
     const key = `d\0${folder}`;
     const lookedAt = this.now();
     const times = new Map([[folder, info.modifiedMs ?? null]]);
     const kept = this.reuse(key, times);
     if (kept) return kept;
-    return this.keep(key, times, lookedAt, await this.existing(await this.files.list(folder)));
+    return this.keep(key, times, lookedAt, await this.existing(await choose(await this.files.list(folder))));
   }
 
   /** A path that failed to open or stat: every page that lists it is looked at afresh. */
