@@ -445,7 +445,7 @@ async function main(): Promise<void> {
     console.log(
       bound.length === 0
         ? `wrk was not the ceiling: in every cell it used less than ${WRK_BUSY_SHARE * 100} % of its threads' time`
-        : `wrk MAY BE THE CEILING at its most threads in: ${bound.join('; ')}`,
+        : `wrk MAY BE THE CEILING, busy at its most threads (one per connection or core): ${bound.join('; ')}`,
     );
     const serviceErrors = cells.reduce((sum, c) => sum + errorsOf(c.service.wrk), 0);
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');

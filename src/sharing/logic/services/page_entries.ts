@@ -34,10 +34,15 @@ export class PageEntries {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The key and folders of the last list of paths asked for: the shared entries are the same list each time. */
+  private lastPaths: { paths: readonly string[]; key: string; folders: string[] } | null = null;
+
   /** The shared entries of the first page, those that exist. */
   async ofPaths(paths: readonly string[]): Promise<PageEntry[]> {
-    const key = `p\0${paths.join('\0')}`;
-    const folders = [...new Set(paths.map(folderOf))];
+    if (this.lastPaths?.paths !== paths) {
+      this.lastPaths = { paths, key: `p\0${paths.join('\0')}`, folders: [...new Set(paths.map(folderOf))] };
+    }
+    const { key, folders } = this.lastPaths;
     const lookedAt = this.now();
     const infos = await Promise.all(folders.map((folder) => this.files.stat(folder)));
     const times = new Map(folders.map((folder, i) => [folder, infos[i]?.modifiedMs ?? null]));

@@ -64,6 +64,7 @@ export class SharingService extends ChangeNotifier {
   /** The last page made, for the entries it lists (reused while they are the same list). */
   private lastPage: (MadeAnswer & { entries: readonly PageEntry[] }) | null = null;
   private readonly pageEntries: PageEntries;
+  private shared: string[] | null = null;
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
@@ -315,8 +316,14 @@ export class SharingService extends ChangeNotifier {
     return this.icon;
   }
 
+  /** The shared paths, split once: the shared object never changes. */
+  private get sharedEntries(): string[] {
+    this.shared ??= this.sharingObject.data.split(SHARE_MARKER);
+    return this.shared;
+  }
+
   private async listMode(exchange: SharingExchange): Promise<void> {
-    const shared = this.sharingObject.data.split(SHARE_MARKER);
+    const shared = this.sharedEntries;
     let page: PageEntry[] | null = null;
     const q = exchange.request.query.get('q') ?? '';
     if (q !== '') {
