@@ -14,42 +14,22 @@ import { createLogger } from '../../core/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
 import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
-  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets,
+  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter,
   WakeLockAdapter,
 } from './sharing.types';
-import {
-  listenOnAll, listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ListenAddress, type ProbeSocket,
-} from './sharingSocketCommon';
+import { createTcpSockets, phoneListenAddresses, type TcpSocketPackage } from './sharingTcpSocket';
 
 const log = createLogger('sharing');
 
-type TcpClient = Parameters<Parameters<typeof TcpSocket.createServer>[1] & object>[0];
+/** Bytes read and written per step of a download. */
+const CHUNK_BYTES = 64 * 1024;
 
-const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
-/**
- * Both families: on iOS the package hands "0.0.0.0" to its socket library as "any interface", which listens on
- * IPv4 and IPv6; on Android "::" is a Java server socket of both families (Android leaves IPV6_V6ONLY off), and
- * "0.0.0.0" stands in where IPv6 cannot be bound.
- */
-const ALL_ADDRESSES: ListenAddress =
-  Platform.OS === 'ios' ? { host: '0.0.0.0', families: ['IPv4', 'IPv6'] } : { host: '::', families: ['IPv4', 'IPv6'], instead: ALL_IPV4 };
-
-const bind = (host: string, port: number) =>
-  // The package's own close waits for open connections to end; the tracked listener drops them at once.
-  listenTracked<TcpClient & EmitterSocket>(
-    (accept) => TcpSocket.createServer({ allowHalfOpen: true }, (socket) => accept(socket as TcpClient & EmitterSocket)) as unknown as EmitterServer,
-    { port, host, reuseAddress: false },
-    { copiesOnWrite: true, onError: (error) => log('socket error: ', error) },
-    // iOS closes a suspended app's listener without telling the package: a connect on loopback finds out.
-    (bound) => probeLoopback((p) => TcpSocket.createConnection({ host: '127.0.0.1', port: p }, () => undefined) as unknown as ProbeSocket, bound),
-  );
-
-const sockets: SharingSockets = {
-  listen: (port) => {
-    if (!NativeModules.TcpSockets) return Promise.reject(new Error('the TCP socket module is not in this build'));
-    return listenOnAll([ALL_ADDRESSES], port, bind);
-  },
-};
+const sockets = createTcpSockets(TcpSocket as unknown as TcpSocketPackage, {
+  chunkBytes: CHUNK_BYTES,
+  addresses: phoneListenAddresses(Platform.OS),
+  available: () => Boolean(NativeModules.TcpSockets),
+  onError: (error) => log('socket error: ', error),
+});
 
 const fileUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`);
 
@@ -151,7 +131,7 @@ export const sharing: SharingPlatformAdapter = {
   backgroundTime: createBackgroundTime(),
   // Each read is a synchronous native call and each write crosses the bridge as base64: small steps keep the UI
   // thread answering between them.
-  chunkBytes: 64 * 1024,
+  chunkBytes: CHUNK_BYTES,
 };
 
 /** The picker's copies of picked files, deleted when the share ends. */

@@ -116,15 +116,11 @@ export class SharingService extends ChangeNotifier {
   }
 
   /**
-   * The app left the foreground: asks the OS for time to finish the downloads that are running (it suspends the
-   * app, and with it every socket, soon after). The time is given back when the last one ends.
+   * The app left the foreground. Time to finish the running downloads is already held (from the first one's start
+   * to the last one's end); one the OS refused is asked for once more.
    */
   enterBackground(): void {
     if (!this.ended) this.background.enterBackground();
-  }
-
-  private releaseBackgroundTime(): void {
-    this.background.release();
   }
 
   /**
@@ -133,7 +129,7 @@ export class SharingService extends ChangeNotifier {
    * no port can be bound any more.
    */
   enterForeground(): Promise<void> {
-    this.releaseBackgroundTime();
+    this.background.enterForeground();
     this.returning ??= this.relistenIfGone().finally(() => {
       this.returning = null;
     });
@@ -179,7 +175,7 @@ export class SharingService extends ChangeNotifier {
 
   private async endOnce(): Promise<void> {
     this.ended = true;
-    this.releaseBackgroundTime();
+    this.background.end();
     const server = this.server;
     this.server = null;
     this.queue.close();
