@@ -38,11 +38,19 @@ const files: SharingFiles = {
     try {
       const info = Paths.info(fileUri(path));
       if (!info.exists) return null;
-      // A folder's time tells the download page whether what it holds has changed.
-      if (info.isDirectory) return { isDirectory: true, size: 0, modifiedMs: new Directory(fileUri(path)).info().modificationTime };
+      if (info.isDirectory) return { isDirectory: true, size: 0 };
       return { isDirectory: false, size: new File(fileUri(path)).size };
     } catch (error) {
       log('stat ', path, ': ', error);
+      return null;
+    }
+  },
+  // Asked apart from stat: a folder's info is more than a file's, and only the download page needs its time.
+  async folderModified(path) {
+    try {
+      return new Directory(fileUri(path)).info().modificationTime ?? null;
+    } catch (error) {
+      log('folder time ', path, ': ', error);
       return null;
     }
   },

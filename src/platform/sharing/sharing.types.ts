@@ -61,8 +61,8 @@ export interface SharingPathInfo {
   isDirectory: boolean;
   /** Length in bytes of a file (0 for directories). */
   size: number;
-  /** Last modification, milliseconds since 1970; absent where the form cannot tell. */
-  modifiedMs?: number;
+  /** Last modification, in milliseconds since the epoch, where the platform tells it. */
+  modified?: number;
 }
 
 /** An opened file, read front to back. */
@@ -85,6 +85,11 @@ export interface SharingFiles {
   realPath(path: string): Promise<string | null>;
   /** Full paths of a directory's direct children, in the order the platform lists them. */
   list(directory: string): Promise<string[]>;
+  /**
+   * A folder's last modification (milliseconds since the epoch), for a form whose stat leaves it out because it
+   * costs more there; null when it cannot be told.
+   */
+  folderModified?(path: string): Promise<number | null>;
   /** Rejects when the path is missing, cannot be read, or is a directory. */
   open(path: string): Promise<SharingFileReader>;
 }

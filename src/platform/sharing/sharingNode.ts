@@ -94,7 +94,7 @@ export const nodeFiles: SharingFiles = {
     try {
       const info = fs.statSync(p, { throwIfNoEntry: false });
       if (!info) return null;
-      return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size, modifiedMs: info.mtimeMs };
+      return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size, modified: info.mtimeMs };
     } catch {
       // Unreadable: the service treats it as absent.
       return null;

@@ -91,7 +91,7 @@ describe('the page entries', () => {
     const files: SharingFiles = {
       ...nodeFiles,
       stat: async (p): Promise<SharingPathInfo | null> =>
-        p === folder ? { isDirectory: true, size: 0, modifiedMs: 9_000 } : exists.has(p) ? { isDirectory: false, size: 1 } : null,
+        p === folder ? { isDirectory: true, size: 0, modified: 9_000 } : exists.has(p) ? { isDirectory: false, size: 1 } : null,
     };
     const entries = new PageEntries(files, () => now);
     expect(listed(await entries.ofPaths([...exists]))).toEqual(['a.jpg', 'b.jpg']);
@@ -111,6 +111,22 @@ describe('the page entries', () => {
     await entries.ofPaths(paths);
     await entries.ofPaths(paths);
     expect(stats).toHaveLength(6);
+  });
+
+  test('a form that tells folder times apart from stat (the phones) is asked for them, and its pages are kept', async () => {
+    const { files, stats } = counted();
+    const times: string[] = [];
+    const phone: SharingFiles = {
+      ...files,
+      stat: async (p) => ((info) => info && { isDirectory: info.isDirectory, size: info.size })(await files.stat(p)),
+      folderModified: async (p) => (times.push(p), (await nodeFiles.stat(p))?.modified ?? null),
+    };
+    const { folder, paths } = folderOfFiles('a.jpg', 'b.jpg');
+    const entries = new PageEntries(phone);
+    const first = await entries.ofPaths(paths);
+    stats.length = 0;
+    expect(await entries.ofPaths(paths)).toBe(first);
+    expect([stats, times]).toEqual([[], [folder, folder]]);
   });
 
   test('a path that failed to open is forgotten at once: the next page looks again', async () => {

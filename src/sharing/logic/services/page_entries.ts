@@ -44,8 +44,8 @@ export class PageEntries {
     }
     const { key, folders } = this.lastPaths;
     const lookedAt = this.now();
-    const infos = await Promise.all(folders.map((folder) => this.files.stat(folder)));
-    const times = new Map(folders.map((folder, i) => [folder, infos[i]?.modifiedMs ?? null]));
+    const known = await Promise.all(folders.map((folder) => this.folderTime(folder)));
+    const times = new Map(folders.map((folder, i) => [folder, known[i]]));
     const kept = this.reuse(key, times);
     if (kept) return kept;
     return this.keep(key, times, lookedAt, await this.existing(paths));
@@ -62,10 +62,15 @@ export class PageEntries {
   ): Promise<PageEntry[]> {
     const key = `d\0${folder}`;
     const lookedAt = this.now();
-    const times = new Map([[folder, info.modifiedMs ?? null]]);
+    const times = new Map([[folder, info.modified ?? (await this.folderTime(folder))]]);
     const kept = this.reuse(key, times);
     if (kept) return kept;
     return this.keep(key, times, lookedAt, await this.existing(await choose(await this.files.list(folder))));
+  }
+
+  private async folderTime(folder: string): Promise<number | null> {
+    if (this.files.folderModified) return this.files.folderModified(folder);
+    return (await this.files.stat(folder))?.modified ?? null;
   }
 
   /** A path that failed to open or stat: every page that lists it is looked at afresh. */
