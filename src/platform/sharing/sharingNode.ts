@@ -64,17 +64,26 @@ export function createNodeSockets(host: string | readonly string[] = '::', onSer
 
 class NodeFileReader implements SharingFileReader {
   private fd: number | null;
+  /** Null until placed: a file read from the start only reads where it stands, which also suits a pipe. */
+  private position: number | null = null;
 
   constructor(
     fd: number,
     readonly length: number,
+    readonly modified: number,
   ) {
     this.fd = fd;
   }
 
+  seek(position: number): void {
+    this.position = position;
+  }
+
   async read(into: Uint8Array): Promise<number> {
     if (into.length === 0 || this.fd === null) return 0;
-    return fs.readSync(this.fd, into, 0, into.length, null);
+    const got = fs.readSync(this.fd, into, 0, into.length, this.position);
+    if (this.position !== null) this.position += got;
+    return got;
   }
 
   close(): void {
@@ -118,7 +127,7 @@ export const nodeFiles: SharingFiles = {
     try {
       const info = fs.fstatSync(fd);
       if (info.isDirectory()) throw new Error(`${p} is a directory`);
-      return new NodeFileReader(fd, info.size);
+      return new NodeFileReader(fd, info.size, info.mtimeMs);
     } catch (error) {
       fs.closeSync(fd);
       throw error;
