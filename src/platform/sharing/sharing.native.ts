@@ -17,7 +17,7 @@ import type {
   BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter,
   WakeLockAdapter,
 } from './sharing.types';
-import { createTcpSockets, type TcpSocketPackage } from './sharingTcpSocket';
+import { createTcpSockets, phoneListenAddresses, type TcpSocketPackage } from './sharingTcpSocket';
 
 const log = createLogger('sharing');
 
@@ -26,6 +26,7 @@ const CHUNK_BYTES = 64 * 1024;
 
 const sockets = createTcpSockets(TcpSocket as unknown as TcpSocketPackage, {
   chunkBytes: CHUNK_BYTES,
+  addresses: phoneListenAddresses(Platform.OS),
   available: () => Boolean(NativeModules.TcpSockets),
   onError: (error) => log('socket error: ', error),
 });
@@ -42,6 +43,15 @@ const files: SharingFiles = {
       return { isDirectory: false, size: file.size, modified: file.modificationTime ?? undefined };
     } catch (error) {
       log('stat ', path, ': ', error);
+      return null;
+    }
+  },
+  // Asked apart from stat: a folder's info is more than a file's, and only the download page needs its time.
+  async folderModified(path) {
+    try {
+      return new Directory(fileUri(path)).info().modificationTime ?? null;
+    } catch (error) {
+      log('folder time ', path, ': ', error);
       return null;
     }
   },
