@@ -6,16 +6,20 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import type { RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PageTransition, type RootNavigator, TRANSITION_PARAM } from '../common/MXNavigation';
 import { CONTENT_MAX_WIDTH } from '../widgets/contentWidth';
+import { ConnectionAnnouncer } from '../listen_handler/connection_announcer';
+import { announce } from '../platform/announce/announce';
+import { AnnouncementRegion } from '../widgets/A11y';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
-import { Routes } from '../common/routes';
+import { routeKind, Routes, routeTitle } from '../common/routes';
+import { followScreenFocus, type StackRoute } from '../platform/screenFocus/screenFocus';
 
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
@@ -69,15 +73,42 @@ export interface AppShellProps {
   onReady(stack: RootNavigator): void;
 }
 
+/**
+ * Moves focus into each page that opens and back to its opener when it closes, and names the document after the
+ * page in front (in the browser; the phones' stacks do both themselves).
+ */
+function useScreenFocus(ref: RootNavigatorRef): void {
+  useEffect(() => {
+    const follower = followScreenFocus({
+      isDialog: (name) => routeKind(name) === 'dialog',
+      titleOf: (route) => routeTitle(route.name, route.params),
+    });
+    const navigation = ref.current;
+    if (!navigation) return () => follower.dispose();
+    const stackOf = (): StackRoute[] =>
+      (navigation.getRootState()?.routes ?? []).map((r) => ({ key: r.key, name: r.name, params: r.params as Record<string, unknown> | undefined }));
+    const offAction = navigation.addListener('__unsafe_action__', () => follower.beforeAction());
+    const offState = navigation.addListener('state', () => follower.onStack(stackOf()));
+    if (navigation.isReady()) follower.onStack(stackOf());
+    return () => {
+      offAction();
+      offState();
+      follower.dispose();
+    };
+  }, [ref]);
+}
+
 /** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
 export function AppShell({ navigatorRef, onReady }: AppShellProps) {
+  useScreenFocus(navigatorRef);
+  useEffect(() => new ConnectionAnnouncer({ say: announce }).start(), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Localizations>
           {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
           <View style={styles.column}>
-          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ formatter: () => 'Ulvex VPN' }} onReady={() => onReady(stackNavigator(navigatorRef))}>
+          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ enabled: false }} onReady={() => onReady(stackNavigator(navigatorRef))}>
             <Stack.Navigator
               initialRouteName={Routes.welcome}
               screenOptions={({ route }) => ({
@@ -93,6 +124,8 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
             </Stack.Navigator>
           </NavigationContainer>
           <LoadingHost />
+          {/* Outside the screens: a screen that opens or is covered as the connection changes takes no words with it. */}
+          <AnnouncementRegion testID="app-announcement" />
           </View>
         </Localizations>
       </SafeAreaProvider>
