@@ -1,16 +1,30 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type DevAdSession, devAdDisplay } from '../../platform/ads/adsDev';
+import { hideOthers, trapFocus } from '../../platform/focusTrap/focusTrap';
 
 const FEATURES = ['Servers on every continent', 'One tap to connect, no sign-up', 'Every app on your phone, encrypted'];
 
-/** The development advertisement, full screen: a card about Ulvex VPN and a close control. */
+/**
+ * The development advertisement, full screen: a card about Ulvex VPN and a close control. A modal dialog: the splash
+ * and the screens under it are hidden and out of reach while it is shown (the phones' `accessibilityViewIsModal`;
+ * in the browser the rest of the page is made inert), and focus starts inside it.
+ */
 export function DevAdPage({ session }: { session: DevAdSession }) {
+  const page = useRef<View>(null);
   useEffect(() => {
     session.opened();
   }, [session]);
+  useEffect(() => {
+    const endTrap = trapFocus(page.current, () => true);
+    const showOthers = hideOthers(page.current);
+    return () => {
+      showOthers();
+      endTrap();
+    };
+  }, []);
   return (
-    <View style={styles.page} testID="dev-ad-page" accessibilityViewIsModal accessibilityLabel="Advertisement">
+    <View ref={page} style={styles.page} testID="dev-ad-page" role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel="Advertisement">
       <View style={styles.topBar}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>Ad</Text>
