@@ -26,6 +26,16 @@ export function HiddenHeading({ text, ...rest }: { text: string } & TextProps) {
 }
 
 /**
+ * A decoration (a background drawing, a separator): no screen reader reads it, on any platform. The drawing keeps
+ * its place; only the accessibility tree leaves it out.
+ */
+export const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
  * A button that stays pressed or not (a toggle): the browser says "pressed" (ARIA), the phones' screen readers
  * read a toggle button with its checked state.
  */

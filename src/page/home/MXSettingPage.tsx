@@ -15,7 +15,7 @@ import { NetworkManager } from '../../network/MXNetwork_manager';
 import type { AppPlatform } from '../../platform/types';
 import { appPlatform } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { HiddenHeading, WORD_GAP } from '../../widgets/A11y';
+import { decorative, HiddenHeading, WORD_GAP } from '../../widgets/A11y';
 import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
@@ -202,9 +202,13 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
           </Text>
           <View style={styles.links}>
             <FooterLink label={s.privacy} onPress={() => MXUtils.privacyPolicy(navigation)} testID="settings-privacy" />
-            <Text style={styles.dot}>·</Text>
+            <Text style={styles.dot} {...decorative}>
+              ·
+            </Text>
             <FooterLink label={s.setting_page_terms} onPress={() => MXUtils.termsService(navigation)} testID="settings-terms" />
-            <Text style={styles.dot}>·</Text>
+            <Text style={styles.dot} {...decorative}>
+              ·
+            </Text>
             <FooterLink label={s.setting_page_about} onPress={() => MXUtils.aboutUs(navigation)} testID="settings-about" />
           </View>
         </View>
