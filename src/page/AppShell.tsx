@@ -6,7 +6,7 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -75,22 +75,31 @@ export interface AppShellProps {
 
 /**
  * Moves focus into each page that opens and back to its opener when it closes, and names the document after the
- * page in front (in the browser; the phones' stacks do both themselves).
+ * page in front (in the browser; the phones' stacks do both themselves). Gives what the container calls once it
+ * is ready (the string catalogue draws it only once loaded, so the container is not there at the first effect).
  */
-function useScreenFocus(ref: RootNavigatorRef): void {
-  useEffect(() => {
+function useScreenFocus(ref: RootNavigatorRef): () => void {
+  const attached = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      attached.current?.();
+      attached.current = null;
+    },
+    [],
+  );
+  return useCallback(() => {
+    const navigation = ref.current;
+    if (!navigation || attached.current) return;
     const follower = followScreenFocus({
       isDialog: (name) => routeKind(name) === 'dialog',
       titleOf: (route) => routeTitle(route.name, route.params),
     });
-    const navigation = ref.current;
-    if (!navigation) return () => follower.dispose();
     const stackOf = (): StackRoute[] =>
       (navigation.getRootState()?.routes ?? []).map((r) => ({ key: r.key, name: r.name, params: r.params as Record<string, unknown> | undefined }));
     const offAction = navigation.addListener('__unsafe_action__', () => follower.beforeAction());
     const offState = navigation.addListener('state', () => follower.onStack(stackOf()));
-    if (navigation.isReady()) follower.onStack(stackOf());
-    return () => {
+    follower.onStack(stackOf());
+    attached.current = () => {
       offAction();
       offState();
       follower.dispose();
@@ -100,7 +109,7 @@ function useScreenFocus(ref: RootNavigatorRef): void {
 
 /** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
 export function AppShell({ navigatorRef, onReady }: AppShellProps) {
-  useScreenFocus(navigatorRef);
+  const followFocus = useScreenFocus(navigatorRef);
   useEffect(() => new ConnectionAnnouncer({ say: announce }).start(), []);
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -108,7 +117,10 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
         <Localizations>
           {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
           <View style={styles.column}>
-          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ enabled: false }} onReady={() => onReady(stackNavigator(navigatorRef))}>
+          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ enabled: false }} onReady={() => {
+              followFocus();
+              onReady(stackNavigator(navigatorRef));
+            }}>
             <Stack.Navigator
               initialRouteName={Routes.welcome}
               screenOptions={({ route }) => ({

@@ -54,14 +54,15 @@ export function openDialog(context: DialogController, dialog: DialogSpec): Promi
 /** Draws the controller's dialog over a dimmed barrier. */
 export function DialogHost({ controller }: { controller: DialogController }) {
   const current = controller.current;
+  // Drawn only while a dialog is up: a modal kept for its fade-out would hold focus inside while it fades, and
+  // the control that opened the dialog could not have it back.
+  if (!current) return null;
   return (
     // The modal is the one dialog (named by what it shows); Escape and the back action close it like a tap outside.
-    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current?.label}>
-      {current ? (
-        <ModalBody key={current.label} onOutsideTap={() => controller.dismiss()}>
-          {current.build(current.close)}
-        </ModalBody>
-      ) : null}
+    <Modal visible transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current.label}>
+      <ModalBody key={current.label} onOutsideTap={() => controller.dismiss()}>
+        {current.build(current.close)}
+      </ModalBody>
     </Modal>
   );
 }

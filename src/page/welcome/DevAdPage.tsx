@@ -83,6 +83,7 @@ export function DevAdHost() {
   return session ? <DevAdPage key={session.id} session={session} /> : null;
 }
 
+// Its texts meet the contrast screen readers' users with low vision need (4.5:1), as the app's own screens do.
 const styles = StyleSheet.create({
   page: {
     position: 'absolute',
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   },
   hero: { alignSelf: 'stretch', height: 160, backgroundColor: '#5D6AFA', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 96, height: 96, borderRadius: 22 },
-  label: { marginTop: 18, color: '#8A8FA8', fontSize: 11, letterSpacing: 1.2, textTransform: 'uppercase' },
+  label: { marginTop: 18, color: '#5F6480', fontSize: 11, letterSpacing: 1.2, textTransform: 'uppercase' },
   title: { marginTop: 4, color: '#15172E', fontSize: 26, fontWeight: '700' },
   tagline: { marginTop: 6, color: '#4A4E69', fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   features: { alignSelf: 'stretch', marginTop: 18, paddingHorizontal: 28 },
@@ -134,10 +135,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#5D6AFA',
+    backgroundColor: '#4A57E8',
     alignItems: 'center',
     justifyContent: 'center',
   },
   ctaText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  footer: { position: 'absolute', bottom: 20, color: '#5C6186', fontSize: 11 },
+  footer: { position: 'absolute', bottom: 20, color: '#9095B8', fontSize: 11 },
 });

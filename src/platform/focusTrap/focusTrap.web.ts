@@ -29,23 +29,33 @@ function returnFocus(opener: HTMLElement | null): void {
   requestAnimationFrame(attempt);
 }
 
-let lastFocused: HTMLElement | null = null;
+/** The controls focused last, newest first (a few), so a dialog knows its opener even when focus already moved. */
+const recentlyFocused: HTMLElement[] = [];
+const RECENT = 5;
 let watching = false;
 
-/** The control focused last, so a dialog knows its opener even when covering the screen already took focus away. */
+/**
+ * Covering the screen can take focus away before a dialog's trap starts, and a dialog's field may take it at once
+ * (autofocus): the opener is then the last control focused outside the dialog.
+ */
 function watchFocus(): void {
   if (watching) return;
   watching = true;
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || target === document.body) return;
+    const at = recentlyFocused.indexOf(target);
+    if (at >= 0) recentlyFocused.splice(at, 1);
+    recentlyFocused.unshift(target);
+    recentlyFocused.length = Math.min(recentlyFocused.length, RECENT);
   });
 }
 if (typeof document !== 'undefined') watchFocus();
 
 function openerFor(container: HTMLElement): HTMLElement | null {
   const active = document.activeElement;
-  const candidate = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
-  return candidate && candidate.isConnected && !container.contains(candidate) ? candidate : null;
+  const candidates = active instanceof HTMLElement && active !== document.body ? [active, ...recentlyFocused] : recentlyFocused;
+  return candidates.find((el) => el.isConnected && !container.contains(el)) ?? null;
 }
 
 /**

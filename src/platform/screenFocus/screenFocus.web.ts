@@ -56,6 +56,12 @@ export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): Sc
     frame = requestAnimationFrame(attempt);
   };
 
+  /** The openers of screens no longer in the stack are of no more use. */
+  const forgetClosed = (routes: readonly StackRoute[]) => {
+    const keys = new Set(routes.map((r) => r.key));
+    for (const key of [...openers.keys()]) if (!keys.has(key)) openers.delete(key);
+  };
+
   const headingOf = (key: string): HTMLElement | null => frameOf(key)?.querySelector<HTMLElement>(HEADING) ?? null;
 
   /** The opener itself, else a control of the same name drawn anew in its screen, else that screen's heading. */
@@ -81,13 +87,12 @@ export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): Sc
       // The page in front names the document; a dialog leaves the name of the page under it.
       const page = [...routes].reverse().find((r) => !isDialog(r.name));
       if (page) document.title = titleOf(page);
-      const keys = new Set(routes.map((r) => r.key));
-      for (const key of openers.keys()) if (!keys.has(key)) openers.delete(key);
       const wasThere = before.some((r) => r.key === top.key);
       if (!wasThere) {
         // A new screen in front (pushed, or replacing the one that was).
         if (isDialog(top.name)) return;
         if (opener) openers.set(top.key, opener);
+        forgetClosed(routes);
         focusWhenReady(() => headingOf(top.key));
         return;
       }
@@ -97,7 +102,7 @@ export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): Sc
       const closed = before[at + 1];
       if (isDialog(closed.name)) return;
       const saved = openers.get(closed.key);
-      openers.delete(closed.key);
+      forgetClosed(routes);
       focusWhenReady(() => openerIn(saved, top.key));
     },
     dispose() {
