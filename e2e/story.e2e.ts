@@ -265,7 +265,8 @@ test.describe('dialogs give focus back', () => {
     const cdp = await page.context().newCDPSession(page);
     await page.getByTestId('tab-sharing').click();
     await activate(page.getByTestId('sharing-text'));
-    await expect(page.getByTestId('share-text-dialog')).toBeVisible();
+    // The browser's modal takes its dialog role once it has faded in.
+    await expect(page.getByRole('dialog', { name: 'Type some text' })).toBeVisible();
     await expect(page.getByTestId('share-text-input')).toBeFocused();
     // Nothing of the tab is heard or reachable behind it.
     const names = (await axNodes(cdp)).map((n) => n.name?.value ?? '');
