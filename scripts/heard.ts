@@ -10,7 +10,8 @@ import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium';
 
 const base = process.argv[2] ?? `http://127.0.0.1:${process.env.E2E_PORT ?? '8791'}`;
 const LEAF = new Set(['button', 'link', 'heading', 'image', 'img', 'checkbox', 'radio', 'textbox', 'tab', 'switch', 'menuitem', 'option', 'StaticText', 'status']);
-const CONTAINER = new Set(['list', 'dialog', 'main', 'navigation', 'tablist', 'region', 'alert', 'listitem', 'group', 'radiogroup']);
+// Containers a screen reader announces on the way in (list items are counted with their list, not said one by one).
+const CONTAINER = new Set(['list', 'dialog', 'main', 'navigation', 'tablist', 'region', 'alert', 'group', 'radiogroup']);
 
 async function heard(page: Page, limit = 14): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -20,8 +21,16 @@ async function heard(page: Page, limit = 14): Promise<string[]> {
   const out: string[] = [];
   const title = await page.title();
   out.push(`[title] ${title}`);
-  const focus = await page.evaluate(() => { const a = document.activeElement as HTMLElement | null; return a ? `${a.tagName.toLowerCase()}${a.getAttribute('data-testid') ? '#' + a.getAttribute('data-testid') : ''}${a.getAttribute('aria-label') ? ' "' + a.getAttribute('aria-label') + '"' : ''}` : 'none'; });
+  const focus = await page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a) return 'none';
+    const name = a.getAttribute('aria-label') ?? (a === document.body ? '' : (a.textContent ?? '').trim().slice(0, 40));
+    return `${a.tagName.toLowerCase()}${a.getAttribute('data-testid') ? '#' + a.getAttribute('data-testid') : ''}${name ? ` "${name}"` : ''}`;
+  });
   out.push(`[focus] ${focus}`);
+  const live = nodes.filter((n) => !n.ignored && (n.properties ?? []).some((p: any) => p.name === 'live' && p.value?.value === 'polite') && n.role?.value !== 'StaticText');
+  const textOf = (n: any): string => (n.role?.value === 'StaticText' ? (n.name?.value ?? '') : (n.childIds ?? []).map((c: string) => byId.get(c)).filter(Boolean).map(textOf).join(''));
+  out.push(`[live regions] ${live.map((n) => JSON.stringify(textOf(n))).join(', ') || 'none'}`);
   const walk = (n: any) => {
     if (!n) return;
     const role = n.role?.value ?? '';
@@ -41,7 +50,7 @@ async function heard(page: Page, limit = 14): Promise<string[]> {
     for (const c of n.childIds ?? []) walk(byId.get(c));
   };
   walk(nodes[0]);
-  return out.slice(0, limit + 2);
+  return out.slice(0, limit + 3);
 }
 
 async function main(): Promise<void> {
