@@ -6,7 +6,7 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { AnnouncementRegion } from '../widgets/A11y';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
+import { SPLASH_BACKGROUND } from './welcome/welcome_page';
 import { routeKind, Routes, routeTitle } from '../common/routes';
 import { followScreenFocus, type StackRoute } from '../platform/screenFocus/screenFocus';
 
@@ -111,18 +112,37 @@ function useScreenFocus(ref: RootNavigatorRef): () => void {
 export function AppShell({ navigatorRef, onReady }: AppShellProps) {
   const followFocus = useScreenFocus(navigatorRef);
   useEffect(() => new ConnectionAnnouncer({ say: announce }).start(), []);
+  // Beside the column (a tablet, a wide window) the splash's colour stays until its card has gone: the splash is
+  // drawn over the whole window, and its hand-over must not shrink it to the column between black bars.
+  const [splashBeside, setSplashBeside] = useState(true);
+  const leftSplash = (routeName: string | undefined, closing: boolean) => {
+    if (routeName !== undefined && routeName !== Routes.welcome && !closing) setSplashBeside(false);
+  };
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView style={[styles.root, splashBeside && styles.splashBeside]}>
       <SafeAreaProvider>
         <Localizations>
           {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
           <View style={styles.column}>
-          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ enabled: false }} onReady={() => {
+          <NavigationContainer
+            ref={navigatorRef}
+            theme={theme}
+            // The page in front names the document (see useScreenFocus).
+            documentTitle={{ enabled: false }}
+            onReady={() => {
               followFocus();
               onReady(stackNavigator(navigatorRef));
-            }}>
+            }}
+            // A page that arrives without a transition has no transition end.
+            onStateChange={() => {
+              const route = navigatorRef.current?.getCurrentRoute();
+              const params = route?.params as Record<string, unknown> | undefined;
+              if (params?.[TRANSITION_PARAM] === 'none') leftSplash(route?.name, false);
+            }}
+          >
             <Stack.Navigator
               initialRouteName={Routes.welcome}
+              screenListeners={({ route }) => ({ transitionEnd: (event) => leftSplash(route.name, event.data.closing) })}
               screenOptions={({ route }) => ({
                 headerShown: false,
                 // Bounded to the window: the page template keeps the document from scrolling, so lists scroll inside.
@@ -147,5 +167,6 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  splashBeside: { backgroundColor: SPLASH_BACKGROUND },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

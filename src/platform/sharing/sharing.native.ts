@@ -14,28 +14,21 @@ import { createLogger } from '../../core/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
 import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
-  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets,
+  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter,
   WakeLockAdapter,
 } from './sharing.types';
-import { listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ProbeSocket } from './sharingSocketCommon';
+import { createTcpSockets, type TcpSocketPackage } from './sharingTcpSocket';
 
 const log = createLogger('sharing');
 
-type TcpClient = Parameters<Parameters<typeof TcpSocket.createServer>[1] & object>[0];
+/** Bytes read and written per step of a download. */
+const CHUNK_BYTES = 64 * 1024;
 
-const sockets: SharingSockets = {
-  listen: (port) => {
-    if (!NativeModules.TcpSockets) return Promise.reject(new Error('the TCP socket module is not in this build'));
-    // The package's own close waits for open connections to end; the tracked listener drops them at once.
-    return listenTracked<TcpClient & EmitterSocket>(
-      (accept) => TcpSocket.createServer({ allowHalfOpen: true }, (socket) => accept(socket as TcpClient & EmitterSocket)) as unknown as EmitterServer,
-      { port, host: '0.0.0.0', reuseAddress: false },
-      { copiesOnWrite: true, onError: (error) => log('socket error: ', error) },
-      // iOS closes a suspended app's listener without telling the package: a connect on loopback finds out.
-      (bound) => probeLoopback((p) => TcpSocket.createConnection({ host: '127.0.0.1', port: p }, () => undefined) as unknown as ProbeSocket, bound),
-    );
-  },
-};
+const sockets = createTcpSockets(TcpSocket as unknown as TcpSocketPackage, {
+  chunkBytes: CHUNK_BYTES,
+  available: () => Boolean(NativeModules.TcpSockets),
+  onError: (error) => log('socket error: ', error),
+});
 
 const fileUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`);
 
@@ -136,7 +129,7 @@ export const sharing: SharingPlatformAdapter = {
   backgroundTime: createBackgroundTime(),
   // Each read is a synchronous native call and each write crosses the bridge as base64: small steps keep the UI
   // thread answering between them.
-  chunkBytes: 64 * 1024,
+  chunkBytes: CHUNK_BYTES,
 };
 
 /** The picker's copies of picked files, deleted when the share ends. */

@@ -4,7 +4,9 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { contentDisposition, SharingService, type SharingServiceOptions } from './sharing_service';
+import { BackgroundTimeHold } from './background_time';
+import { contentDisposition } from './sharing_answers';
+import { SharingService, type SharingServiceOptions } from './sharing_service';
 import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget } from './sharing.testutil';
 
 const started: SharingService[] = [];
@@ -144,17 +146,32 @@ describe('text share', () => {
     expect(answer.body.toString()).toBe('{"sharik":"1.0","type":"text","name":"Hello, wörld second line","os":"ios"}');
   });
 
-  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
-    const port = await serve(text('posted'));
-    const answer = await new Promise<Buffer>((resolve) => {
+  /** Sends the request and half-closes at once, as some clients do; resolves what arrives until the close. */
+  function halfClosing(port: number, request: string): Promise<Buffer> {
+    return new Promise<Buffer>((resolve) => {
       const chunks: Buffer[] = [];
-      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
-        socket.end(`POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
-      });
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => socket.end(request));
       socket.on('data', (c) => chunks.push(c));
       socket.on('close', () => resolve(Buffer.concat(chunks)));
     });
+  }
+
+  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
+    const port = await serve(text('posted'));
+    const answer = await halfClosing(port, `POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
     expect(answer.toString()).toMatch(/\r\n\r\nposted$/);
+  });
+
+  test.each([
+    ['a download of several chunks', '/', (body: Buffer, bytes: Buffer) => body.equals(bytes)],
+    ['the discovery document', '/sharik.json', (body: Buffer) => body.toString().includes('"name":"big.bin"')],
+  ])('a half-closing peer gets %s whole', async (_label, target, whole) => {
+    const bytes = Buffer.alloc(300 * 1024);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) % 253;
+    const port = await serve(files(write(path.join(dir(), 'big.bin'), bytes)));
+    const answer = parseAnswer(await halfClosing(port, `GET ${target} HTTP/1.1\r\nHost: h\r\n\r\n`));
+    expect(answer.status).toBe(200);
+    expect(whole(answer.body, bytes)).toBe(true);
   });
 });
 
@@ -751,49 +768,107 @@ describe('background and foreground', () => {
     await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
   });
 
-  test('background time is asked for while a download runs, and given back when it ends', async () => {
-    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 3));
-    const service = await running(files(file));
-    const background = fakes.sharing.backgroundTime;
-    service.enterBackground();
-    expect(background.begins).toBe(0);
+  /** A download of a big file that the client holds paused after its first bytes; `cut` drops the client. */
+  async function pausedDownload(service: SharingService) {
     const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
     await new Promise((r) => socket.once('data', r));
     socket.pause();
+    return { finish: () => (socket.resume(), closed), cut: () => (socket.destroy(), closed) };
+  }
+
+  const bigFile = (fill: number) => files(write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, fill)));
+
+  test('background time is taken when the first download starts, in the foreground, and given back when the last ends', async () => {
+    const service = await running(bigFile(3));
+    const background = fakes.sharing.backgroundTime;
     service.enterBackground();
-    service.enterBackground();
+    expect(background.begins).toBe(0);
+    const first = await pausedDownload(service);
     await waitForCondition(() => background.held);
+    const second = await pausedDownload(service);
+    service.enterBackground();
+    service.enterBackground();
     expect(background.begins).toBe(1);
-    socket.resume();
-    await closed;
+    await first.finish();
+    expect(background.held).toBe(true);
+    await second.cut();
     await waitForCondition(() => !background.held);
     expect(background.ends).toBe(1);
   });
 
-  test('background time that expires or is refused ends nothing else; a return gives held time back', async () => {
-    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 4));
-    const service = await running(files(file));
+  test('expired time is not asked for again in the background; back in the foreground it is taken again for the downloads still running', async () => {
+    const service = await running(bigFile(4));
     const background = fakes.sharing.backgroundTime;
-    const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
-    socket.on('error', () => undefined);
-    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
-    await new Promise((r) => socket.once('data', r));
-    socket.pause();
+    const download = await pausedDownload(service);
+    await waitForCondition(() => background.held);
+    service.enterBackground();
+    background.expire();
+    // A begin would be asked for at once, within the call.
+    service.enterBackground();
+    expect(background.begins).toBe(1);
+    await service.enterForeground();
+    await waitForCondition(() => background.held);
+    expect(background.begins).toBe(2);
+    await download.cut();
+    await waitForCondition(() => !background.held);
+  });
+
+  test('time the OS refused is asked for once more when the app leaves; the end gives held time back', async () => {
+    const service = await running(bigFile(5));
+    const background = fakes.sharing.backgroundTime;
+    background.grants = false;
+    const download = await pausedDownload(service);
+    await waitForCondition(() => background.begins === 1);
+    expect(background.held).toBe(false);
+    background.grants = true;
     service.enterBackground();
     await waitForCondition(() => background.held);
-    background.expire();
-    // Expired: a later leave asks again.
-    service.enterBackground();
-    await waitForCondition(() => background.begins === 2 && background.held);
-    await service.enterForeground();
+    await service.end();
     expect(background.held).toBe(false);
-    background.grants = false;
-    service.enterBackground();
-    await waitForCondition(() => background.begins === 3);
-    expect(background.held).toBe(false);
-    socket.destroy();
+    await download.cut();
+    expect(background.begins).toBe(2);
+  });
+});
+
+describe('BackgroundTimeHold', () => {
+  /** Background time whose answer the test gives. */
+  function slowGrants() {
+    const answers: ((granted: boolean) => void)[] = [];
+    const adapter = {
+      begins: 0,
+      ends: 0,
+      begin: () => {
+        adapter.begins += 1;
+        return new Promise<boolean>((resolve) => answers.push(resolve));
+      },
+      end: async () => void (adapter.ends += 1),
+    };
+    return { adapter, answers };
+  }
+
+  test('the last download ends before the OS answered: the time is given back as soon as it is granted', async () => {
+    const { adapter, answers } = slowGrants();
+    const hold = new BackgroundTimeHold(() => adapter);
+    hold.downloadStarted();
+    hold.downloadEnded();
+    hold.downloadStarted();
+    hold.downloadEnded();
+    expect(adapter.begins).toBe(1);
+    answers[0](true);
+    await new Promise((r) => setImmediate(r));
+    expect(adapter.ends).toBe(1);
+    expect(hold.holding).toBe(false);
+  });
+
+  test('no background time on the platform: downloads count, nothing is asked', () => {
+    const hold = new BackgroundTimeHold(() => undefined);
+    hold.downloadStarted();
+    hold.enterBackground();
+    expect(hold.downloads).toBe(1);
+    expect(hold.holding).toBe(false);
   });
 });
 
