@@ -246,10 +246,13 @@ test.describe('dialogs give focus back', () => {
     // Signed out to the sign-in screen; the reset, its dialog, and back where the reset was opened from.
     await activate(page.getByTestId('settings-sign-out'));
     await page.getByTestId('sign-out-dialog-confirm').click();
-    await expectHeadingFocused(page, 'Sign in');
+    // The account screens' e-mail field takes focus on opening, and keeps it.
+    await expect(page.getByTestId('login-email')).toBeFocused();
+    await expectTitle(page, 'Sign in – Ulvex VPN');
     // (A click: the link takes no Enter key in the browser.)
     await page.getByTestId('login-forgot').click();
-    await expectHeadingFocused(page, 'Forgot your password？');
+    await expect(page.getByTestId('forgot-email')).toBeFocused();
+    await expectTitle(page, 'Forgot your password？ – Ulvex VPN');
     await page.getByTestId('forgot-email').fill(email);
     await activate(page.getByTestId('forgot-submit'));
     await expect(page.getByTestId('forgot-dialog')).toBeVisible();

@@ -105,22 +105,24 @@ export function trapFocus(container: unknown, active: () => boolean): () => void
  */
 export function hideOthers(element: unknown): () => void {
   if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) return () => undefined;
-  const hidden: HTMLElement[] = [];
+  // Each hidden element with what it had before, so what another part of the app set stays as it was.
+  const hidden: { element: HTMLElement; ariaHidden: string | null }[] = [];
   for (let node: HTMLElement | null = element; node && node !== document.body; node = node.parentElement) {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement)) continue;
       if (sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      hidden.push({ element: sibling, ariaHidden: sibling.getAttribute('aria-hidden') });
       sibling.setAttribute('inert', '');
       sibling.setAttribute('aria-hidden', 'true');
-      hidden.push(sibling);
     }
   }
   return () => {
-    for (const sibling of hidden) {
+    for (const { element: sibling, ariaHidden } of hidden) {
       sibling.removeAttribute('inert');
-      sibling.removeAttribute('aria-hidden');
+      if (ariaHidden === null) sibling.removeAttribute('aria-hidden');
+      else sibling.setAttribute('aria-hidden', ariaHidden);
     }
   };
 }

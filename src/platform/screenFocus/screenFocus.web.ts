@@ -39,12 +39,13 @@ export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): Sc
     frame = 0;
   };
 
-  /** Tries `pick` on each frame until it gives something focusable, or gives up after a while. */
-  const focusWhenReady = (pick: () => HTMLElement | null) => {
+  /** Tries `pick` on each frame until it gives something focusable (or `done` says focus is in place), or gives up. */
+  const focusWhenReady = (pick: () => HTMLElement | null, done: () => boolean = () => false) => {
     cancel();
     let frames = 0;
     const attempt = () => {
       frame = 0;
+      if (done()) return;
       const target = pick();
       if (reachable(target)) {
         focusQuietly(target);
@@ -93,7 +94,8 @@ export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): Sc
         if (isDialog(top.name)) return;
         if (opener) openers.set(top.key, opener);
         forgetClosed(routes);
-        focusWhenReady(() => headingOf(top.key));
+        // A screen whose field takes focus on opening (the account screens' e-mail field) keeps it there.
+        focusWhenReady(() => headingOf(top.key), () => !!frameOf(top.key)?.contains(document.activeElement));
         return;
       }
       const at = before.findIndex((r) => r.key === top.key);
