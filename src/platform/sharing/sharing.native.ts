@@ -38,7 +38,8 @@ const files: SharingFiles = {
       const info = Paths.info(fileUri(path));
       if (!info.exists) return null;
       if (info.isDirectory) return { isDirectory: true, size: 0 };
-      return { isDirectory: false, size: new File(fileUri(path)).size };
+      const file = new File(fileUri(path));
+      return { isDirectory: false, size: file.size, modified: file.modificationTime ?? undefined };
     } catch (error) {
       log('stat ', path, ': ', error);
       return null;
@@ -66,6 +67,10 @@ const files: SharingFiles = {
     const length = handle.size ?? file.size;
     return {
       length,
+      modified: file.modificationTime ?? undefined,
+      seek: (position) => {
+        handle.offset = position;
+      },
       // Synchronous native reads of one chunk; the service awaits each, so the UI thread gets turns between them.
       read: async (into) => {
         const bytes = handle.readBytes(Math.max(0, Math.min(into.length, length - (handle.offset ?? 0))));

@@ -25,8 +25,8 @@ const DOWNLOAD_ALL_SCRIPT = `function downloadAll() {
   }
 }`;
 
-/** The HTML download page listing the entries. */
-export function downloadPage(entries: readonly PageEntry[], os: string): string {
+/** The HTML download page listing the entries, with a link to all of them as one archive. */
+export function downloadPage(entries: readonly PageEntry[], os: string, archiveHref = '/?zip=1'): string {
   const items = entries.map(({ path, isFile }) => {
     const href = htmlEscape(`/?q=${encodeURIComponent(path)}`);
     const name = htmlEscape(lastPathPart(path, os));
@@ -38,6 +38,7 @@ export function downloadPage(entries: readonly PageEntry[], os: string): string 
     '<head><meta charset="utf-8"><title>Sharik</title></head>',
     '<body>',
     '<button onclick="downloadAll()">Download all (Will skip folders, Requires JavaScript enabled)</button>',
+    `<p><a href="${htmlEscape(archiveHref)}" class="archive">Download all as .zip</a></p>`,
     '<ul style="line-height: 200%">',
     items.join('\n'),
     '</ul>',

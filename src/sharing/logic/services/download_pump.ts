@@ -45,7 +45,7 @@ export interface PumpOptions {
  */
 export async function pumpFile(
   exchange: SharingExchange,
-  reader: SharingFileReader,
+  reader: Pick<SharingFileReader, 'read' | 'close'>,
   file: string,
   head: Uint8Array,
   size: number,

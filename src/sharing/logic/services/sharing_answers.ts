@@ -33,9 +33,12 @@ export function contentDisposition(name: string): string {
 
 export type Headers = readonly (readonly [string, string])[];
 
+const ANSWER_TEXT = { ...STATUS_TEXT, 206: 'Partial Content', 403: 'Forbidden', 404: 'Not Found', 416: 'Range Not Satisfiable' };
+export type AnswerStatus = keyof typeof ANSWER_TEXT;
+
 /** Writes a status line and headers. */
-export function head(status: keyof typeof STATUS_TEXT, headers: Headers): Uint8Array {
-  const lines = [`HTTP/1.1 ${status} ${STATUS_TEXT[status]}`, ...headers.map(([name, value]) => `${name}: ${value}`), 'connection: close'];
+export function head(status: AnswerStatus, headers: Headers): Uint8Array {
+  const lines = [`HTTP/1.1 ${status} ${ANSWER_TEXT[status]}`, ...headers.map(([name, value]) => `${name}: ${value}`), 'connection: close'];
   return encoder.encode(`${lines.join('\r\n')}\r\n\r\n`);
 }
 
@@ -59,8 +62,12 @@ export function madeAnswer(contentType: string, body: Uint8Array): MadeAnswer {
   return { full: joinBytes(top, body), headOnly: top };
 }
 
-/** The answer to a head that breaks the rules of HTTP/1.1: its status and a short text. */
-export function refusal(status: RefusalStatus): Uint8Array {
-  const body = encoder.encode(`${STATUS_TEXT[status]}\n`);
-  return joinBytes(head(status, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]), body);
+/** A status other than 200 with its short text as the body (the head alone for HEAD). */
+export function statusAnswer(status: Exclude<AnswerStatus, 200 | 206>, extra: Headers = [], headOnly = false): Uint8Array {
+  const body = encoder.encode(`${ANSWER_TEXT[status]}\n`);
+  const top = head(status, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)], ...extra]);
+  return headOnly ? top : joinBytes(top, body);
 }
+
+/** The answer to a head that breaks the rules of HTTP/1.1: its status and a short text. */
+export const refusal = (status: RefusalStatus): Uint8Array => statusAnswer(status);

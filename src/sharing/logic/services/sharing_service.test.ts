@@ -7,7 +7,7 @@ import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_objec
 import { BackgroundTimeHold } from './background_time';
 import { contentDisposition } from './sharing_answers';
 import { SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget } from './sharing.testutil';
+import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget, type RawAnswer } from './sharing.testutil';
 
 const started: SharingService[] = [];
 const dirs: string[] = [];
@@ -41,6 +41,19 @@ const files = (...paths: string[]) => {
   const data = paths.join(SHARE_MARKER);
   return new SharingObject(SharingObjectType.file, data, SharingObject.getSharingName(SharingObjectType.file, data));
 };
+
+function expectNotFound(answer: RawAnswer): void {
+  expect(answer.status).toBe(404);
+  expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(answer.body.toString()).toBe('Not Found\n');
+}
+
+function expectRefused(answer: RawAnswer): void {
+  expect(answer.status).toBe(403);
+  expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(answer.body.toString()).toBe('Forbidden\n');
+  expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+}
 
 /** The links of a download page: target, class and shown name. */
 function links(html: string): { href: string; cls: string; name: string }[] {
@@ -209,6 +222,9 @@ describe('single file', () => {
         ['content-transfer-encoding', 'Binary'],
         ['content-disposition', `attachment; filename="my photo #1.jpg"; filename*=UTF-8''my%20photo%20%231.jpg`],
         ['content-length', '70000'],
+        ['accept-ranges', 'bytes'],
+        ['etag', `"11170-${Math.floor(fs.statSync(file).mtimeMs).toString(16)}"`],
+        ['last-modified', fs.statSync(file).mtime.toUTCString()],
         ['connection', 'close'],
       ]);
       expect(answer.body.equals(fs.readFileSync(file))).toBe(true);
@@ -353,11 +369,8 @@ describe('access check', () => {
     ['a sibling sharing the prefix', (d) => `/?q=${e(`${d}/shared-evil/x.txt`)}`],
     ['a shared path inside another', (d) => `/?q=${e(`/elsewhere${d}/shared/inside.txt`)}`],
     ['plus signs read as spaces', (d) => `/?q=${e(`${d}/shared/`).replace(/%2F$/, '')}+/../../secret.txt`],
-  ])('%s is refused with an empty answer', async (_label, target) => {
-    const answer = await get(port, target(d));
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(0);
-    expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+  ])('%s is refused: 403 with a short text, logged', async (_label, target) => {
+    expectRefused(await get(port, target(d)));
   });
 
   test.each<[string, (d: string) => string, string]>([
@@ -369,9 +382,8 @@ describe('access check', () => {
     expect(answer.body.toString()).toBe(body);
   });
 
-  test('a doubly encoded climb is a literal name inside: nothing leaks and the connection closes', async () => {
-    const answer = await get(port, `/?q=${e(`${d}/shared/`)}%252e%252e%252fsecret.txt`);
-    expect(answer.bytes.length).toBe(0);
+  test('a doubly encoded climb is a literal name inside: nothing leaks, it is not found', async () => {
+    expectNotFound(await get(port, `/?q=${e(`${d}/shared/`)}%252e%252e%252fsecret.txt`));
     expect((await get(port, `/?q=${e(`${d}/shared/inside.txt`)}`)).body.toString()).toBe('inside');
   });
 });
@@ -426,11 +438,15 @@ describe('bad input', () => {
     expect(received).toBeLessThan(64 * 1024 * 1024);
   });
 
-  test('a shared file that vanished: that connection closes, the service keeps serving', async () => {
+  test('a shared file that vanished is not found; the service keeps serving', async () => {
     const file = write(path.join(dir(), 'gone.txt'), 'soon gone');
     const port = await serve(files(file));
     fs.rmSync(file);
-    expect((await get(port, '/')).bytes.length).toBe(0);
+    expectNotFound(await get(port, '/'));
+    const byHead = await rawRequest(port, 'HEAD / HTTP/1.1\r\nHost: h\r\n\r\n');
+    expect(byHead.status).toBe(404);
+    expect(byHead.body.length).toBe(0);
+    expect((await curl(['-sS', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], dir())).stdout).toBe('404');
     expect((await get(port, '/sharik.json')).status).toBe(200);
     write(file, 'back');
     expect((await get(port, '/')).body.toString()).toBe('back');
@@ -447,13 +463,13 @@ describe('bad input', () => {
     expect((await get(port, '/sharik.json')).status).toBe(200);
   });
 
-  test('an entry that vanished from a multi-file share closes that download only', async () => {
+  test('an entry that vanished from a multi-file share is not found; the others download', async () => {
     const d = dir();
     const a = write(`${d}/a.txt`, 'a');
     const b = write(`${d}/b.txt`, 'b');
     const port = await serve(files(a, b));
     fs.rmSync(a);
-    expect((await get(port, `/?q=${encodeURIComponent(a)}`)).bytes.length).toBe(0);
+    expectNotFound(await get(port, `/?q=${encodeURIComponent(a)}`));
     expect((await get(port, `/?q=${encodeURIComponent(b)}`)).body.toString()).toBe('b');
     expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
   });
@@ -468,6 +484,7 @@ describe('bad input', () => {
         const reader = await real.open(p);
         return {
           length: reader.length,
+          seek: (position) => reader.seek(position),
           close: () => reader.close(),
           read: (size) => (++reads === 2 ? Promise.reject(new Error('disk gone')) : reader.read(size)),
         };
@@ -610,18 +627,23 @@ describe('symbolic links in a shared folder', () => {
     ['a link to a folder outside itself', 'outside-dir'],
     ['a chain of links ending outside', 'chain'],
     ['a longer chain ending outside', 'chain2'],
-  ])('%s is refused with an empty answer', async (_label, at) => {
-    const answer = await get(port, q(`${d}/shared/${at}`));
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(0);
-    expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+  ])('%s is refused: 403 with a short text, logged', async (_label, at) => {
+    expectRefused(await get(port, q(`${d}/shared/${at}`)));
   });
 
   test.each([
     ['a dangling link', 'dangling'],
     ['a loop of links', 'loop-a'],
-  ])('%s: nothing to read, the connection closes', async (_label, at) => {
-    expect((await get(port, q(`${d}/shared/${at}`))).bytes.length).toBe(0);
+  ])('%s: nothing to read, not found', async (_label, at) => {
+    expectNotFound(await get(port, q(`${d}/shared/${at}`)));
+  });
+
+  test('the folder page leaves off every entry that resolves outside the share', async () => {
+    const page = links((await get(port, q(`${d}/shared`))).body.toString());
+    // Links that resolve nowhere are no way out: they stay, and answer 404.
+    expect(page.map((l) => l.name).sort()).toEqual(
+      ['dangling', 'inside-abs', 'inside-chain', 'inside-dir', 'inside-file', 'loop-a', 'loop-b', 'real.txt', 'sub'].sort(),
+    );
   });
 
   test.each([
@@ -645,7 +667,7 @@ describe('symbolic links in a shared folder', () => {
     const aliasPort = await serve(files(`${d}/alias`));
     expect((await get(aliasPort, q(`${d}/alias/real.txt`))).body.toString()).toBe('real');
     expect((await get(aliasPort, q(`${d}/alias/inside-file`))).body.toString()).toBe('real');
-    expect((await get(aliasPort, q(`${d}/alias/secret-rel`))).body.length).toBe(0);
+    expectRefused(await get(aliasPort, q(`${d}/alias/secret-rel`)));
   });
 });
 

@@ -5,10 +5,12 @@ import type { SharingConnection, SharingFileReader, SharingFiles, SharingListene
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { BackgroundTimeHold } from './background_time';
+import { fileValidators, ifRangeHolds, rangeAsked, type Validators } from './byte_ranges';
 import { downloadPage, type PageEntry } from './download_page';
 import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
+import { archiveEntries, ZipStream, type ArchiveRoot } from './share_archive';
 import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
-import { contentDisposition, head, madeAnswer, TEXT_HTML, TEXT_PLAIN, type MadeAnswer } from './sharing_answers';
+import { contentDisposition, head, madeAnswer, statusAnswer, TEXT_HTML, TEXT_PLAIN, type Headers, type MadeAnswer } from './sharing_answers';
 import { isInsideShared, normalizePath } from './share_paths';
 
 const log = createLogger('SharingService');
@@ -26,6 +28,9 @@ export const WRITE_STALL_LIMIT_MS = 60_000;
  */
 export const LINGER_LIMIT_MS = 10_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+/** The page's link to all of its entries as one archive: its query parameter, and the whole share's name. */
+export const ARCHIVE_QUERY = 'zip';
+export const ARCHIVE_NAME = 'Sharik.zip';
 /** How long a lost listener's close is waited for before the port is bound again. */
 export const LOST_CLOSE_WAIT_MS = 1000;
 
@@ -61,6 +66,8 @@ export class SharingService extends ChangeNotifier {
   /** The text share's answer, made once: the text never changes. */
   private textAnswer: MadeAnswer | null = null;
   private lastPage: (MadeAnswer & { key: string }) | null = null;
+  /** CRCs of files the archive has read whole, so a resumed archive need not read them again. */
+  private readonly archiveCrcs = new Map<string, number>();
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
@@ -213,35 +220,90 @@ export class SharingService extends ChangeNotifier {
     return this.platform.sockets.listen(0);
   }
 
-  /** Opens a file for `_pipeFile`; null (logged, the connection dropped) when it cannot be opened. */
-  private async openOrDrop(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
+  /** Opens a file for `_pipeFile`; null, answered, when it cannot be opened. */
+  private async openOrAnswer(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
     try {
       return await this.files.open(file);
     } catch (error) {
-      log('cannot open ', file, ': ', error);
-      exchange.drop();
+      await this.cannotOpen(exchange, file, error);
       return null;
     }
   }
 
+  /** A file that is gone (or never was) is not found; one that is there but cannot be read is forbidden. */
+  private async cannotOpen(exchange: SharingExchange, file: string, error: unknown): Promise<void> {
+    log('cannot open ', file, ': ', error);
+    const there = (await this.files.stat(file)) !== null;
+    exchange.sendBytes(statusAnswer(there ? 403 : 404, [], exchange.headersOnly));
+  }
+
+  /** A path outside the share: refused, and said so in the log. */
+  private refuseAccess(exchange: SharingExchange): void {
+    log('NO ACCESS!!!');
+    exchange.sendBytes(statusAnswer(403, [], exchange.headersOnly));
+  }
+
+  /**
+   * The page's entries, folders walked, as one streamed ZIP named `name`. It is laid out anew for each request;
+   * the same files make the same archive, so it answers ranges like a file.
+   */
+  private async sendArchive(exchange: SharingExchange, roots: readonly ArchiveRoot[], sharedReal: readonly string[], name: string): Promise<void> {
+    const zip = new ZipStream(await archiveEntries(this.files, roots, sharedReal, this.osName()), this.files, this.archiveCrcs);
+    const lead: Headers = [['content-type', 'application/zip'], ['Content-disposition', contentDisposition(name)]];
+    await this.sendRanged(exchange, zip, name, lead, zip.etag === null ? null : { etag: zip.etag }, zip.etag !== null);
+  }
+
   /** Streams one opened file as a download named `name`, closing the reader at the end. */
   async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
-    const size = reader.length;
-    const top = head(200, [
+    const lead: Headers = [
       ['content-type', 'application/octet-stream'],
       ['Content-Transfer-Encoding', 'Binary'],
       ['Content-disposition', contentDisposition(name)],
-      ['Content-length', String(size)],
+    ];
+    await this.sendRanged(exchange, reader, file, lead, fileValidators(reader.length, reader.modified), true);
+  }
+
+  /**
+   * Sends the bytes of `source` after the headers `lead`, closing it at the end: the whole, or the one byte range
+   * a GET or HEAD asks for while the validators (when there are any) still hold.
+   */
+  private async sendRanged(
+    exchange: SharingExchange,
+    source: Pick<SharingFileReader, 'length' | 'read' | 'seek' | 'close'>,
+    label: string,
+    lead: Headers,
+    validators: Validators | null,
+    offerRanges: boolean,
+  ): Promise<void> {
+    const size = source.length;
+    const { method, headers } = exchange.request;
+    const rangesApply = offerRanges && (method === 'GET' || method === 'HEAD') && ifRangeHolds(headers.get('if-range'), validators);
+    const range = rangesApply ? rangeAsked(headers.get('range'), size) : { kind: 'whole' as const };
+    const about: [string, string][] = offerRanges ? [['Accept-Ranges', 'bytes']] : [];
+    if (validators) about.push(['ETag', validators.etag]);
+    if (validators?.lastModified) about.push(['Last-Modified', validators.lastModified]);
+    if (range.kind === 'unsatisfiable') {
+      source.close();
+      exchange.sendBytes(statusAnswer(416, [['Content-Range', `bytes */${size}`], ...about], exchange.headersOnly));
+      return;
+    }
+    const [start, count] = range.kind === 'part' ? [range.start, range.end - range.start + 1] : [0, size];
+    const top = head(range.kind === 'part' ? 206 : 200, [
+      ...lead,
+      ['Content-length', String(count)],
+      ...about,
+      ...(range.kind === 'part' ? [['Content-Range', `bytes ${start}-${range.end}/${size}`] as [string, string]] : []),
     ]);
     if (exchange.headersOnly) {
       exchange.write(top);
-      reader.close();
+      source.close();
       exchange.end();
       return;
     }
+    if (start > 0) source.seek(start);
     this.background.downloadStarted();
     try {
-      await pumpFile(exchange, reader, file, top, size, this.pump);
+      await pumpFile(exchange, source, label, top, count, this.pump);
     } finally {
       this.background.downloadEnded();
     }
@@ -283,11 +345,7 @@ export class SharingService extends ChangeNotifier {
         failure = error;
       }
       if (reader) return this._pipeFile(exchange, reader, object.data, object.name);
-      if (!(await this.files.stat(object.data))?.isDirectory) {
-        log('cannot open ', object.data, ': ', failure);
-        exchange.drop();
-        return;
-      }
+      if (!(await this.files.stat(object.data))?.isDirectory) return this.cannotOpen(exchange, object.data, failure);
     }
     await this.listMode(exchange);
   }
@@ -306,46 +364,61 @@ export class SharingService extends ChangeNotifier {
     return this.icon;
   }
 
+  /** The shared entries as the file system names them, links resolved; those that are gone are left out. */
+  private async realPaths(shared: readonly string[]): Promise<string[]> {
+    const real = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
+    return real.filter((entry): entry is string => entry !== null);
+  }
+
   private async listMode(exchange: SharingExchange): Promise<void> {
     const shared = this.sharingObject.data.split(SHARE_MARKER);
     let entries = shared;
     const q = exchange.request.query.get('q') ?? '';
+    const wantsArchive = exchange.request.query.has(ARCHIVE_QUERY);
     if (q !== '') {
       const path = normalizePath(q);
-      if (!isInsideShared(path, shared)) {
-        log('NO ACCESS!!!');
-        exchange.send(TEXT_PLAIN, new Uint8Array(0));
-        return;
-      }
+      if (!isInsideShared(path, shared)) return this.refuseAccess(exchange);
       // What is read must lie inside a shared entry as the file system resolves both, links and all: a link
       // inside a shared folder may point anywhere.
       const real = await this.files.realPath(path);
       const info = real === null ? null : await this.files.stat(real);
       if (real === null || !info) {
         log('not found: ', path);
-        exchange.drop();
+        exchange.sendBytes(statusAnswer(404, [], exchange.headersOnly));
         return;
       }
-      const sharedReal = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
-      if (!isInsideShared(normalizePath(real), sharedReal.filter((entry): entry is string => entry !== null))) {
-        log('NO ACCESS!!!');
-        exchange.send(TEXT_PLAIN, new Uint8Array(0));
-        return;
-      }
+      const sharedReal = await this.realPaths(shared);
+      if (!isInsideShared(normalizePath(real), sharedReal)) return this.refuseAccess(exchange);
       if (!info.isDirectory) {
-        const reader = await this.openOrDrop(exchange, real);
+        const reader = await this.openOrAnswer(exchange, real);
         if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
-      entries = await this.files.list(path);
+      if (wantsArchive) {
+        const name = lastPathPart(path, this.osName());
+        return this.sendArchive(exchange, [{ path, name }], sharedReal, `${name}.zip`);
+      }
+      // A child that resolves outside the share (a link out) would only be refused: it is left off the page.
+      const children = await this.files.list(path);
+      const childReal = await Promise.all(children.map((child) => this.files.realPath(child)));
+      entries = children.filter((_, i) => {
+        const resolved = childReal[i];
+        return resolved === null || isInsideShared(normalizePath(resolved), sharedReal);
+      });
+    }
+    if (wantsArchive) {
+      const sharedReal = await this.realPaths(shared);
+      const roots = shared.map((path) => ({ path, name: lastPathPart(path, this.osName()) }));
+      return this.sendArchive(exchange, roots, sharedReal, ARCHIVE_NAME);
     }
     // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
     const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
     const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
     // The same entries make the same page: the last one made is kept.
-    const key = [this.osName(), ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
+    const archiveHref = q === '' ? `/?${ARCHIVE_QUERY}=1` : `/?q=${encodeURIComponent(q)}&${ARCHIVE_QUERY}=1`;
+    const key = [this.osName(), archiveHref, ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
     if (this.lastPage?.key !== key) {
-      this.lastPage = { key, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName()))) };
+      this.lastPage = { key, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
     }
     exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
