@@ -151,9 +151,10 @@ test.describe('what axe cannot see', () => {
   test('home: the state is announced, the control says what a tap does, focus follows the picture; the picker says what is open and current', async ({ page }) => {
     await openApp(page);
     await waitForMainScreen(page);
-    const announcement = page.getByTestId('home-state-announcement');
+    // The app's one live region, outside the screens: the state at start is not news, each change is.
+    const announcement = page.getByTestId('app-announcement');
     await expect(announcement).toHaveAttribute('aria-live', 'polite');
-    await expect(announcement).toHaveText('Disconnected');
+    await expect(announcement).toHaveText('');
     await expect(page.getByTestId('home-connect')).toHaveAccessibleName('Connect');
 
     // The circle in the middle, then "Get my ip" under it, then the node bar at the bottom.

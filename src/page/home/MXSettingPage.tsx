@@ -13,7 +13,7 @@ import type { SettingLoginOutDialogProps } from '../../dialog/setting_login_out_
 import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { HiddenHeading, WORD_GAP } from '../../widgets/A11y';
+import { decorative, HiddenHeading, WORD_GAP } from '../../widgets/A11y';
 import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
@@ -204,9 +204,13 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
           </Text>
           <View style={styles.links}>
             <FooterLink label={s.privacy} onPress={() => MXUtils.privacyPolicy(navigation)} testID="settings-privacy" />
-            <Text style={styles.dot}>·</Text>
+            <Text style={styles.dot} {...decorative}>
+              ·
+            </Text>
             <FooterLink label={s.setting_page_terms} onPress={() => MXUtils.termsService(navigation)} testID="settings-terms" />
-            <Text style={styles.dot}>·</Text>
+            <Text style={styles.dot} {...decorative}>
+              ·
+            </Text>
             <FooterLink label={s.setting_page_about} onPress={() => MXUtils.aboutUs(navigation)} testID="settings-about" />
           </View>
         </View>

@@ -83,7 +83,9 @@ export class _WelcomePageState extends ScreenState {
 export function WelcomePage() {
   useScreenState((props) => new _WelcomePageState(props), {});
   return (
-    <View style={styles.page} testID="welcome-page" accessibilityLabel="Ulvex VPN">
+    // The picture names the splash; the box around it says nothing of its own (a name on a plain box is not read
+    // as one, and it would sit outside the advertisement's dialog).
+    <View style={styles.page} testID="welcome-page">
       <LaunchImage style={styles.image} testID="welcome-image" accessibilityLabel="Ulvex VPN" />
       <DevAdHost />
     </View>
@@ -93,7 +95,7 @@ export function WelcomePage() {
 /** The splash's picture alone, where the navigation stack starts before it replaces the splash by the main screen. */
 export function WelcomeBackdrop() {
   return (
-    <View style={styles.page} testID="welcome-backdrop" accessibilityLabel="Ulvex VPN">
+    <View style={styles.page} testID="welcome-backdrop">
       <LaunchImage style={styles.image} accessibilityLabel="Ulvex VPN" />
     </View>
   );
