@@ -17,6 +17,10 @@ import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
 import { Routes } from '../common/routes';
 
+// The development advertisement's page travels with the shell, which shares its texts and buttons and has nearly
+// always arrived by the time an advertisement is offered: the splash's first frame carries neither.
+export { DevAdPage } from './welcome/DevAdPage';
+
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
 

@@ -1,6 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type DevAdSession, devAdDisplay } from '../../platform/ads/adsDev';
+import type { DevAdSession } from '../../platform/ads/adsDev';
 
 const FEATURES = ['Servers on every continent', 'One tap to connect, no sign-up', 'Every app on your phone, encrypted'];
 
@@ -57,16 +57,6 @@ export function DevAdPage({ session }: { session: DevAdSession }) {
       <Text style={styles.footer}>Sponsored by Ulvex VPN</Text>
     </View>
   );
-}
-
-function subscribe(listener: () => void) {
-  return devAdDisplay.subscribe(listener);
-}
-
-/** Draws the development advertisement while one is on screen; nothing otherwise (always nothing on device). */
-export function DevAdHost() {
-  const session = useSyncExternalStore(subscribe, devAdDisplay.current, devAdDisplay.current);
-  return session ? <DevAdPage key={session.id} session={session} /> : null;
 }
 
 const styles = StyleSheet.create({
