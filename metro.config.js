@@ -4,12 +4,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// On a device the one bundle is mapped at once, so modules load on first use; the browser build instead splits
-// at every import() and keeps its modules whole.
+// Modules are evaluated on first use (inline requires), on a device and in the browser alike: the page's first
+// chunk then runs only what process start itself needs before the splash is drawn. The browser build also splits
+// at every import().
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
-  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -9,7 +9,8 @@
  * cache, every time; the two pages alternate). Printed, as medians (min-max) in ms from navigation start:
  *
  * - static splash paint: Element Timing of the page template's launch image (the app only);
- * - React's splash paint: Element Timing of the splash image React draws ("welcome-image");
+ * - React's splash paint: Element Timing of the splash image React draws ("welcome-image"), or, where React's
+ *   splash adopts the template's own image element, the animation frame after it did so;
  * - bundle evaluated: when the entry bundle's top-level `__r` calls (Metro's entry) returned;
  * - root mounted: the first change React makes to `#root`;
  * - largest contentful paint: the browser's last candidate before the hand-over (and in how many loads it is the
@@ -79,8 +80,14 @@ const PROBE = `(() => {
   const visit = (node) => {
     if (!(node instanceof Element)) return;
     for (const el of [node, ...node.querySelectorAll('*')]) {
-      if (el.matches('[data-testid="launch-splash-image"]')) mark(el, 'launch-splash');
-      else if (el.closest('[data-testid="welcome-image"]')) mark(el, 'welcome-image');
+      if (el.matches('[data-testid="launch-splash-image"]')) {
+        mark(el, 'launch-splash');
+        // React's splash took over the template's own image: it is drawn again in the next frame, and Element
+        // Timing does not report an element twice, so that frame counts.
+        if (el.closest('[data-testid="welcome-image"]') && !('welcome-image' in b.elements)) {
+          requestAnimationFrame((t) => { if (!('welcome-image' in b.elements)) b.elements['welcome-image'] = t; });
+        }
+      } else if (el.closest('[data-testid="welcome-image"]')) mark(el, 'welcome-image');
       if (b.mainShown === null && el.matches('[data-testid="tabbar-page"]')) b.mainShown = performance.now();
     }
   };
