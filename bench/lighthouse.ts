@@ -1,5 +1,5 @@
 /**
- * Lighthouse, mobile: `npx tsx bench/lighthouse.ts [N] [--compare DIR] [--plain]` (default N = 5).
+ * Lighthouse, mobile: `npx tsx bench/lighthouse.ts [N] [--compare DIR ...] [--plain]` (default N = 5).
  *
  * Uses the exports bench/startup.ts made (bench/.out/app and bench/.out/empty: run it first), and with `--compare
  * DIR` a third export in the same rotation. Each is served from a static server on 127.0.0.1, gzip-compressed as a
@@ -18,12 +18,9 @@ import { findChromium } from '../e2e/chromium';
 import { type Served, serveStatic } from './staticServe';
 
 const args = process.argv.slice(2);
-const optionValue = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const RUNS = Number(args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--compare')) ?? '5');
-const compareDir = optionValue('--compare');
+/** Older exports to measure in the same rotation (`--compare DIR`, repeatable). */
+const compareDirs = args.flatMap((a, i) => (args[i - 1] === '--compare' ? [a] : []));
 const GZIP = !args.includes('--plain');
 const outDir = path.join(__dirname, '.out');
 
@@ -91,7 +88,9 @@ const fmt = (values: number[], digits = 0) => `${median(values).toFixed(digits)}
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`N must be a whole number of runs, got "${RUNS}"`);
   const dirs: Record<string, string> = { app: path.join(outDir, 'app'), empty: path.join(outDir, 'empty') };
-  if (compareDir) dirs.compare = path.resolve(compareDir);
+  compareDirs.forEach((dir, i) => {
+    dirs[i === 0 ? 'compare' : `compare${i + 1}`] = path.resolve(dir);
+  });
   for (const [name, dir] of Object.entries(dirs)) {
     if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no export for ${name} in ${dir}: run bench/startup.ts first`);
   }

@@ -1,5 +1,5 @@
 /**
- * Main-thread work before the home tab: `npx tsx bench/start-work.ts [N] [--compare DIR]` (default N = 10).
+ * Main-thread work before the home tab: `npx tsx bench/start-work.ts [N] [--compare DIR ...]` (default N = 10).
  *
  * Uses the exports bench/startup.ts made (bench/.out/app and bench/.out/empty: run it first; both built for a
  * refused loopback service), and with `--compare DIR` a third export (an older build, say) in the same rotation.
@@ -18,12 +18,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { type Served, serveStatic } from './staticServe';
 
 const args = process.argv.slice(2);
-const optionValue = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const RUNS = Number(args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? '10');
-const compareDir = optionValue('--compare');
+/** Older exports to measure in the same rotation (`--compare DIR`, repeatable). */
+const compareDirs = args.flatMap((a, i) => (args[i - 1] === '--compare' ? [a] : []));
 const outDir = path.join(__dirname, '.out');
 /** The splash's wait plus room for the hand-over and the home tab. */
 const HOME_TIMEOUT_MS = 20_000;
@@ -33,7 +30,10 @@ const HOME_MARK = `(() => {
   new MutationObserver(() => {
     if (window.__homeShown || !document.querySelector('[data-testid="home-page"]')) return;
     window.__homeShown = true;
-    requestAnimationFrame(() => setTimeout(() => performance.mark('home-shown'), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      performance.mark('home-shown');
+      window.__benchHomeShown();
+    }, 0));
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -95,6 +95,12 @@ function workIn(events: TraceEvent[], url: string, windowMs: number | null): Wor
 async function load(browser: Browser, page: Served, isApp: boolean, windowMs: number | null): Promise<Work> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    // The page tells when the home tab is up, so nothing polls in it (polling would be main-thread work too).
+    let homeShown: () => void = () => undefined;
+    const home = new Promise<void>((resolve) => {
+      homeShown = resolve;
+    });
+    await context.exposeBinding('__benchHomeShown', () => homeShown());
     const tab = await context.newPage();
     await tab.addInitScript(HOME_MARK);
     const cdp = await context.newCDPSession(tab);
@@ -105,10 +111,13 @@ async function load(browser: Browser, page: Served, isApp: boolean, windowMs: nu
     const url = `${page.url}${isApp ? '?ad=fail' : ''}`;
     await tab.goto(url, { waitUntil: 'commit' });
     if (isApp) {
-      await tab.waitForFunction(() => performance.getEntriesByName('home-shown').length > 0, null, { timeout: HOME_TIMEOUT_MS });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([home, new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the home tab never appeared')), HOME_TIMEOUT_MS);
+      })]);
+      clearTimeout(timer);
     } else {
-      await tab.getByTestId('welcome-image').waitFor();
-      await tab.waitForFunction((ms) => performance.now() > ms + 200, windowMs ?? 0, { timeout: HOME_TIMEOUT_MS });
+      await new Promise((resolve) => setTimeout(resolve, (windowMs ?? 0) + 500));
     }
     return workIn(await readTrace(cdp), page.url, windowMs);
   } finally {
@@ -127,7 +136,9 @@ const fmt = (values: number[]) => `${median(values).toFixed(1)} (${Math.min(...v
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`N must be a whole number of runs, got "${RUNS}"`);
   const dirs: Record<string, string> = { app: path.join(outDir, 'app'), empty: path.join(outDir, 'empty') };
-  if (compareDir) dirs.compare = path.resolve(compareDir);
+  compareDirs.forEach((dir, i) => {
+    dirs[i === 0 ? 'compare' : `compare${i + 1}`] = path.resolve(dir);
+  });
   for (const [name, dir] of Object.entries(dirs)) {
     if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no export for ${name} in ${dir}: run bench/startup.ts first`);
   }
@@ -159,7 +170,7 @@ async function main(): Promise<void> {
   }
   const emptyTask = median(results.empty.map((w) => w.taskMs));
   for (const name of apps) out(`${name} / empty main-thread tasks: ${(median(results[name].map((w) => w.taskMs)) / emptyTask).toFixed(2)}`);
-  if (results.compare) out(`app / compare main-thread tasks: ${(median(results.app.map((w) => w.taskMs)) / median(results.compare.map((w) => w.taskMs))).toFixed(2)}`);
+  for (const name of apps.filter((n) => n !== 'app')) out(`app / ${name} main-thread tasks: ${(median(results.app.map((w) => w.taskMs)) / median(results[name].map((w) => w.taskMs))).toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {
