@@ -1,11 +1,11 @@
 /**
- * First opens of the screens that load on demand: `npx tsx bench/first-open.ts [--reuse-build] [--delay-ms=500]`.
+ * First opens of the screens that load on demand: `npx tsx bench/first-open.ts [--reuse-build] [--delay-ms=1500]`.
  *
  * Exports the browser build for a development service in this process (BENCH_PORT, else a free loopback port),
- * opens it past the splash in headless Chromium, and from then on holds every script chunk back for a while (500 ms
+ * opens it past the splash in headless Chromium, and from then on holds every script chunk back for a while (1.5 s
  * by default), so each lazy screen's stand-in is on screen long enough to be seen. Each screen is then opened once:
  * a screenshot while its chunk is on its way and one once the screen is there (bench/.out/first-open/*.png), and
- * the colour at the left edge, half-way down, in both (a stand-in of the screen's own background shows the same).
+ * the colour at the right edge, half-way down (where a page pushed from the right arrives first), in both (a stand-in of the screen's own background shows the same).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -17,7 +17,7 @@ import { openPastSplash, webBuild } from './web-build';
 const args = process.argv.slice(2);
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const REUSE_BUILD = args.includes('--reuse-build');
-const DELAY_MS = Number(option('delay-ms') ?? '500');
+const DELAY_MS = Number(option('delay-ms') ?? '1500');
 const buildDir = path.join(__dirname, '.out', 'first-open-web');
 const shotDir = path.join(__dirname, '.out', 'first-open');
 /** Past a push's transition. */
@@ -36,7 +36,7 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: tru
 
 const steps: Step[] = [
   { name: 'tools-tab', open: tap('tab-tools'), ready: 'tools-page' },
-  { name: 'diagnoses', open: tap('tools-diagnoses'), ready: 'diagnoses-page', close: back },
+  { name: 'diagnoses', open: tap('tools-diagnoses'), ready: 'diagnoses-page', close: tap('diagnoses-close') },
   { name: 'sharing-tab', open: tap('tab-sharing'), ready: 'sharing-page' },
   {
     name: 'sharing-screen',
@@ -60,7 +60,7 @@ const steps: Step[] = [
   { name: 'web-view', open: tap('settings-privacy'), ready: 'web-page', close: tap('web-back') },
   { name: 'home-tab', open: tap('tab-home'), ready: 'home-page' },
   { name: 'node-picker', open: tap('home-node-bar'), ready: 'node-page', close: tap('node-back') },
-  { name: 'ip-map', open: tap('home-get-ip'), ready: 'map-page', close: back },
+  { name: 'ip-map', open: tap('home-get-ip'), ready: 'map-page', close: tap('map-close') },
   { name: 'connection-report', open: tap('home-connect'), ready: 'report-page', close: tap('report-back') },
 ];
 
@@ -98,16 +98,20 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
       await route.continue();
     });
-    out(`chunks held back ${DELAY_MS} ms; colour at (4, 422) while loading -> once open`);
+    out(`chunks held back ${DELAY_MS} ms; colour at (386, 422) while loading -> once open`);
     for (const [index, step] of steps.entries()) {
       const prefix = path.join(shotDir, `${String(index + 1).padStart(2, '0')}-${step.name}`);
       await step.open(page);
+      // The stand-in once the page's own transition is over, while its chunk is still held back.
+      const standIn = page.getByTestId('screen-loading').locator('visible=true');
+      await standIn.or(page.getByTestId(step.ready).locator('visible=true')).first().waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      const stoodIn = await standIn.count();
       const loadingShot = await page.screenshot({ path: `${prefix}-1-loading.png` });
-      const stoodIn = await page.getByTestId('screen-loading').locator('visible=true').count();
       await page.getByTestId(step.ready).locator('visible=true').first().waitFor();
       await page.waitForTimeout(SETTLE_MS);
       const openShot = await page.screenshot({ path: `${prefix}-2-open.png` });
-      const [before, after] = [await colourAt(page, loadingShot, 4, 422), await colourAt(page, openShot, 4, 422)];
+      const [before, after] = [await colourAt(page, loadingShot, 386, 422), await colourAt(page, openShot, 386, 422)];
       out(`${step.name.padEnd(18)} stand-in shown: ${stoodIn > 0 ? 'yes' : 'no '}   ${before} -> ${after}${before === after ? '' : '   DIFFERS'}`);
       if (step.close) {
         await step.close(page);
