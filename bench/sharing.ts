@@ -4,7 +4,8 @@
  * run, one cell after the other.
  *
  * Answers: the shared text, the download page of a 20-file share, a 1 MiB file and a 1 GiB file; each at 1, 10
- * and 100 connections. Every request carries `Connection: close` and both servers close after each answer (nginx
+ * and 100 connections. Beside them, no goal of its own: "Download all as .zip" of a share of the 1 GiB file (the
+ * service reckons every byte's CRC; nginx sends the same archive as a static file). Every request carries `Connection: close` and both servers close after each answer (nginx
  * because it is asked; the service always does), so every request pays its own connect on both sides. For the
  * files that is the recipient's case too: a browser downloads a shared file once. A 1 GiB request can outlast a
  * cell, so its MB/s counts every byte read in the cell (wrk counts bytes as they arrive) and its requests/s and
@@ -144,10 +145,12 @@ interface Shares {
   page: number;
   file1m: number;
   file1g: number;
+  zip: number;
 }
 
-async function startService(shares: { text: string; page: string[]; file1m: string; file1g: string }): Promise<Server & { ports: Shares; memory: () => Promise<NodeJS.MemoryUsage> }> {
-  const list = [{ text: shares.text }, { files: shares.page }, { file: shares.file1m }, { file: shares.file1g }];
+async function startService(shares: { text: string; page: string[]; file1m: string; file1g: string; zipDir: string }): Promise<Server & { ports: Shares; memory: () => Promise<NodeJS.MemoryUsage> }> {
+  // The archive's share is a folder holding the 1 GiB file: its page offers the zip.
+  const list = [{ text: shares.text }, { files: shares.page }, { file: shares.file1m }, { file: shares.file1g }, { files: [shares.zipDir] }];
   const child = fork(path.join(__dirname, 'sharing-serve.ts'), [JSON.stringify(list)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -173,7 +176,7 @@ async function startService(shares: { text: string; page: string[]; file1m: stri
     });
   return {
     name: 'service',
-    ports: { text: ports[0], page: ports[1], file1m: ports[2], file1g: ports[3] },
+    ports: { text: ports[0], page: ports[1], file1m: ports[2], file1g: ports[3], zip: ports[4] },
     pid: () => [child.pid!],
     memory,
     stop: () => child.send({ type: 'stop' }),
@@ -315,11 +318,14 @@ async function main(): Promise<void> {
   const pageFiles = Array.from({ length: PAGE_FILES }, (_, i) => path.join(pageDir, `holiday photo ${String(i + 1).padStart(2, '0')} #${i}.jpg`));
   for (const file of pageFiles) fs.writeFileSync(file, 'x');
   fs.writeFileSync(path.join(work, 'text.txt'), TEXT);
+  const zipDir = path.join(work, 'zip');
+  fs.mkdirSync(zipDir);
+  fs.linkSync(file1g, path.join(zipDir, 'file-1g.bin'));
   // nginx's worker runs as an unprivileged user: it must be able to read the folder and the files.
-  for (const dir of [work, pageDir]) fs.chmodSync(dir, 0o755);
+  for (const dir of [work, pageDir, zipDir]) fs.chmodSync(dir, 0o755);
   for (const file of [file1m, file1g, path.join(work, 'text.txt')]) fs.chmodSync(file, 0o644);
 
-  const service = await startService({ text: TEXT, page: pageFiles, file1m, file1g });
+  const service = await startService({ text: TEXT, page: pageFiles, file1m, file1g, zipDir });
   const servicePid = service.pid()[0];
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
   try {
@@ -336,7 +342,17 @@ async function main(): Promise<void> {
       { label: 'page', small: true, service: serviceUrl(service.ports.page), nginx: nginxUrl('page.html') },
       { label: '1 MiB', small: false, service: serviceUrl(service.ports.file1m), nginx: nginxUrl('file-1m.bin') },
       { label: '1 GiB', small: false, service: serviceUrl(service.ports.file1g), nginx: nginxUrl('file-1g.bin') },
+      { label: 'zip 1G', small: false, noGoal: true, service: `${serviceUrl(service.ports.zip)}?zip=1`, nginx: nginxUrl('all.zip') },
     ];
+    // The first download reckons the CRC of every byte; later ones (the cells) know it from that one.
+    const firstZip = Number(execFileSync('curl', ['-sS', '--max-time', '120', '-o', path.join(work, 'all.zip'), '-w', '%{speed_download}', targets[4].service], { encoding: 'utf8' }));
+    const signature = Buffer.alloc(4);
+    const zipFd = fs.openSync(path.join(work, 'all.zip'), 'r');
+    fs.readSync(zipFd, signature, 0, 4, 0);
+    fs.closeSync(zipFd);
+    if (signature.readUInt32LE(0) !== 0x04034b50) throw new Error('the service answered no archive');
+    fs.chmodSync(path.join(work, 'all.zip'), 0o644);
+    if (sha256(`curl -sS --max-time 120 '${targets[4].nginx}'`) !== sha256(`curl -sS --max-time 120 '${targets[4].service}'`)) throw new Error('the archive differs between two downloads');
 
     // Both servers must answer the same bytes; the service's 1 GiB is checked against the file's digest (this also
     // warms the page cache and both servers).
@@ -379,7 +395,7 @@ async function main(): Promise<void> {
           name === 'service'
             ? cell.target.small
               ? `${fixed(rps(c.wrk) / rps(cell.nginx.wrk), 2)} req (>=0.5)`
-              : `${fixed(mbps(c.wrk) / mbps(cell.nginx.wrk), 2)} MB (>=0.9)`
+              : `${fixed(mbps(c.wrk) / mbps(cell.nginx.wrk), 2)} MB${'noGoal' in cell.target ? '' : ' (>=0.9)'}`
             : '';
         row([
           name === 'service' ? cell.target.label : '',
@@ -399,7 +415,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end (${machineLoadAtStart} at the start); shared machines move these figures, compare within one run`);
     console.log(`service idle: RSS ${fixed(idle.rss / MIB, 1)} MiB, heap ${fixed(idle.heapUsed / MIB, 1)} MiB, array buffers ${fixed(idle.arrayBuffers / MIB, 1)} MiB`);
-    const fileCells = cells.filter((c) => !c.target.small);
+    const fileCells = cells.filter((c) => !c.target.small && !('noGoal' in c.target));
     const smallCells = cells.filter((c) => c.target.small);
     const worst = (list: typeof cells, f: (c: (typeof cells)[number]) => number) => Math.min(...list.map(f));
     const fileWorst = worst(fileCells, (c) => mbps(c.service.wrk) / mbps(c.nginx.wrk));
@@ -409,6 +425,12 @@ async function main(): Promise<void> {
     console.log(`goal files  >= 0.90 x nginx MB/s at every concurrency: worst ${fixed(fileWorst, 2)}  ${verdict(fileWorst >= 0.9)}`);
     console.log(`goal small  >= 0.50 x nginx req/s at every concurrency: worst ${fixed(smallWorst, 2)}  ${verdict(smallWorst >= 0.5)}`);
     console.log(`goal errors  0 for the service: ${serviceErrors}  ${verdict(serviceErrors === 0)}`);
+    const zipBeside = CONCURRENCY.map((connections) => {
+      const at = (label: string) => mbps(cells.find((c) => c.target.label === label && c.connections === connections)!.service.wrk);
+      return `c=${connections} ${fixed(at('zip 1G'))} / ${fixed(at('1 GiB'))} MB/s`;
+    });
+    console.log(`the service's zip of the 1 GiB file beside the file itself: ${zipBeside.join(', ')} (CRCs known from the first download)`);
+    console.log(`the first zip download, every CRC reckoned (curl, 1 connection): ${fixed(firstZip / 1e6)} MB/s`);
   } finally {
     nginx?.stop();
     service.stop();

@@ -111,9 +111,13 @@ test.describe('accessibility of the Android form', () => {
       await expect(page.getByTestId('device-dialog')).toBeVisible();
       await expectAccessible(page, 'Android: the device sign-out dialog');
       await page.getByTestId('device-dialog-cancel').click();
-      // The Android form has no account deletion item.
+      // The Android form offers account deletion as iOS does (Google Play's rule).
       await page.getByTestId('devices-page-back').click();
-      await expect(page.getByTestId('settings-item-delete')).toHaveCount(0);
+      await page.getByTestId('settings-item-delete').click();
+      await expect(page.getByTestId('delete-page')).toBeVisible();
+      await expectAccessible(page, 'Android: the account deletion screen');
+      await page.getByTestId('delete-page-back').click();
+      await expect(page.getByTestId('settings-page')).toBeVisible();
     });
 
     await test.step('sign-out dialog, then the reset and its dialog', async () => {

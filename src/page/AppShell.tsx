@@ -6,7 +6,7 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import type { RefObject } from 'react';
+import { type RefObject, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { CONTENT_MAX_WIDTH } from '../widgets/contentWidth';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
+import { SPLASH_BACKGROUND } from './welcome/welcome_page';
 import { Routes } from '../common/routes';
 
 // The development advertisement's page travels with the shell, which shares its texts and buttons and has nearly
@@ -75,15 +76,33 @@ export interface AppShellProps {
 
 /** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
 export function AppShell({ navigatorRef, onReady }: AppShellProps) {
+  // Beside the column (a tablet, a wide window) the splash's colour stays until its card has gone: the splash is
+  // drawn over the whole window, and its hand-over must not shrink it to the column between black bars.
+  const [splashBeside, setSplashBeside] = useState(true);
+  const leftSplash = (routeName: string | undefined, closing: boolean) => {
+    if (routeName !== undefined && routeName !== Routes.welcome && !closing) setSplashBeside(false);
+  };
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView style={[styles.root, splashBeside && styles.splashBeside]}>
       <SafeAreaProvider>
         <Localizations>
           {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
           <View style={styles.column}>
-          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ formatter: () => 'Ulvex VPN' }} onReady={() => onReady(stackNavigator(navigatorRef))}>
+          <NavigationContainer
+            ref={navigatorRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Ulvex VPN' }}
+            onReady={() => onReady(stackNavigator(navigatorRef))}
+            // A page that arrives without a transition has no transition end.
+            onStateChange={() => {
+              const route = navigatorRef.current?.getCurrentRoute();
+              const params = route?.params as Record<string, unknown> | undefined;
+              if (params?.[TRANSITION_PARAM] === 'none') leftSplash(route?.name, false);
+            }}
+          >
             <Stack.Navigator
               initialRouteName={Routes.welcome}
+              screenListeners={({ route }) => ({ transitionEnd: (event) => leftSplash(route.name, event.data.closing) })}
               screenOptions={({ route }) => ({
                 headerShown: false,
                 // Bounded to the window: the page template keeps the document from scrolling, so lists scroll inside.
@@ -106,5 +125,6 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  splashBeside: { backgroundColor: SPLASH_BACKGROUND },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

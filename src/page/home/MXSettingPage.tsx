@@ -12,8 +12,6 @@ import { holdProps, showDialog } from '../../dialog/dialogRoute';
 import type { SettingLoginOutDialogProps } from '../../dialog/setting_login_out_dialog';
 import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
-import type { AppPlatform } from '../../platform/types';
-import { appPlatform } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { HiddenHeading, WORD_GAP } from '../../widgets/A11y';
 import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
@@ -32,13 +30,17 @@ export const NOT_LOGGED_IN_TOAST = 'You are not logged in yet';
 
 export type SettingItemKey = 'devices' | 'protocol' | 'profile' | 'star' | 'delete';
 
-/** The items in order: devices with an e-mail account, protocol and profile always, rating when configured, deletion on iOS. */
-export function settingItems(isBindEmail: boolean, platform: AppPlatform, showFiveStar: boolean): SettingItemKey[] {
+/**
+ * The items in order: devices with an e-mail account, protocol and profile always, rating when configured, deletion
+ * last. Deletion is offered on Android as on iOS: Google Play requires apps that let people create an account to
+ * let them delete it in the app.
+ */
+export function settingItems(isBindEmail: boolean, showFiveStar: boolean): SettingItemKey[] {
   const items: SettingItemKey[] = [];
   if (isBindEmail) items.push('devices');
   items.push('protocol', 'profile');
   if (showFiveStar) items.push('star');
-  if (platform === 'ios') items.push('delete');
+  items.push('delete');
   return items;
 }
 
@@ -157,7 +159,7 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
   const user = MXLinkUser.userInfo(useUserContext());
   const isBindEmail = user.data.email !== '';
   useEffect(() => state.onDrawn(isBindEmail));
-  const items = settingItems(isBindEmail, appPlatform(), MXConfigManager._ConfigListModel.data.show_five_star);
+  const items = settingItems(isBindEmail, MXConfigManager._ConfigListModel.data.show_five_star);
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="settings-page">
       <HiddenHeading text="Settings" />

@@ -102,7 +102,10 @@ export function WelcomeBackdrop() {
   );
 }
 
+/** The splash's background, 0xFF5D6AFA, as the launch screens have it. */
+export const SPLASH_BACKGROUND = '#5D6AFA';
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#5D6AFA', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: SPLASH_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
   image: { width: 180, height: 180, resizeMode: 'contain' },
 });

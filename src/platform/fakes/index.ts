@@ -16,7 +16,7 @@ import type {
   UncaughtErrorSources,
   AppPlatform, ClockAdapter, ConnectivityAdapter, DeviceInfoAdapter, LauncherAdapter, LifecycleAdapter, LifecycleState,
   NetworkKind, PlatformServices, PlayServicesAdapter, PlayServicesAvailability, PreferencesAdapter,
-  SecureStorageAdapter, TelephonyAdapter,
+  SecureStorageAdapter, TelephonyAdapter, TrackingStatus,
 } from '../types';
 
 /**
@@ -173,6 +173,8 @@ export class FakePlayServices implements PlayServicesAdapter {
 export class FakeLauncher implements LauncherAdapter {
   readonly opened: { url: string; inApp: boolean }[] = [];
   openable = true;
+  /** A phone's launcher by default; false stands for the browser build's. */
+  opensStoreSchemes = true;
   async canOpen() {
     return this.openable;
   }
@@ -309,9 +311,34 @@ export class FakeAds implements AdsAdapter {
 export class FakeAttribution implements AttributionAdapter {
   readonly created: AttributionOptions[] = [];
   startCount = 0;
+  /** The answer so far; a request while it is undetermined shows the prompt and waits for `answer`. */
+  tracking: TrackingStatus = 'undetermined';
+  /** Lifecycle states the prompt was asked in. */
+  readonly requests: LifecycleState[] = [];
+  private pendingPrompt: ((status: TrackingStatus) => void) | null = null;
+  constructor(private readonly lifecycle: LifecycleAdapter) {}
   create(options: AttributionOptions): AttributionSdk {
     this.created.push(options);
     return { start: () => void (this.startCount += 1) };
+  }
+  async trackingStatus() {
+    return this.tracking;
+  }
+  /** As iOS does it: no prompt unless the app is active, and none once answered. */
+  requestTracking() {
+    this.requests.push(this.lifecycle.current());
+    if (this.tracking !== 'undetermined' || this.lifecycle.current() !== 'resumed') return Promise.resolve(this.tracking);
+    return new Promise<TrackingStatus>((resolve) => (this.pendingPrompt = resolve));
+  }
+  get prompting(): boolean {
+    return this.pendingPrompt !== null;
+  }
+  /** The user answers the prompt on screen. */
+  answer(status: 'granted' | 'denied') {
+    this.tracking = status;
+    const prompt = this.pendingPrompt;
+    this.pendingPrompt = null;
+    prompt?.(status);
   }
 }
 
@@ -458,6 +485,7 @@ export interface FakeServices extends PlatformServices {
 
 export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices {
   let current = platform;
+  const lifecycle = new FakeLifecycle();
   const fakes: FakeServices = {
     appPlatform: () => current,
     setPlatform: (next) => {
@@ -469,13 +497,13 @@ export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices 
     deviceInfo: new FakeDeviceInfo(),
     playServices: new FakePlayServices(),
     launcher: new FakeLauncher(),
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
     clock: new FakeClock(),
     orientation: { lockPortrait: async () => undefined },
     telephony: new FakeTelephony(),
     analytics: new FakeAnalytics(),
     ads: new FakeAds(),
-    attribution: new FakeAttribution(),
+    attribution: new FakeAttribution(lifecycle),
     crash: new FakeCrashReporting(),
     tunnel: createDevTunnel({ store: memoryStore() }),
     http: createNodeTransport(),

@@ -56,11 +56,17 @@ export interface SharingPathInfo {
   isDirectory: boolean;
   /** Length in bytes of a file (0 for directories). */
   size: number;
+  /** Last modification, in milliseconds since the epoch, where the platform tells it. */
+  modified?: number;
 }
 
-/** An opened file, read front to back. */
+/** An opened file, read front to back from where it was last placed. */
 export interface SharingFileReader {
   readonly length: number;
+  /** Last modification, in milliseconds since the epoch, where the platform tells it. */
+  readonly modified?: number;
+  /** The next read starts at this byte. */
+  seek(position: number): void;
   /**
    * Reads the next bytes into `into` (the caller's buffer, reused from chunk to chunk); resolves how many were
    * read, 0 at the end.

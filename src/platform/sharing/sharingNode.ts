@@ -47,17 +47,26 @@ export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Serv
 
 class NodeFileReader implements SharingFileReader {
   private fd: number | null;
+  /** Null until placed: a file read from the start only reads where it stands, which also suits a pipe. */
+  private position: number | null = null;
 
   constructor(
     fd: number,
     readonly length: number,
+    readonly modified: number,
   ) {
     this.fd = fd;
   }
 
+  seek(position: number): void {
+    this.position = position;
+  }
+
   async read(into: Uint8Array): Promise<number> {
     if (into.length === 0 || this.fd === null) return 0;
-    return fs.readSync(this.fd, into, 0, into.length, null);
+    const got = fs.readSync(this.fd, into, 0, into.length, this.position);
+    if (this.position !== null) this.position += got;
+    return got;
   }
 
   close(): void {
@@ -77,7 +86,7 @@ export const nodeFiles: SharingFiles = {
     try {
       const info = fs.statSync(p, { throwIfNoEntry: false });
       if (!info) return null;
-      return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size };
+      return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size, modified: info.mtimeMs };
     } catch {
       // Unreadable: the service treats it as absent.
       return null;
@@ -101,7 +110,7 @@ export const nodeFiles: SharingFiles = {
     try {
       const info = fs.fstatSync(fd);
       if (info.isDirectory()) throw new Error(`${p} is a directory`);
-      return new NodeFileReader(fd, info.size);
+      return new NodeFileReader(fd, info.size, info.mtimeMs);
     } catch (error) {
       fs.closeSync(fd);
       throw error;
