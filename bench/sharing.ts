@@ -12,7 +12,8 @@
  * p99 only the downloads that finished.
  *
  * Per cell: requests/s, MB/s, p99 latency, errors (connect, read, write, timeout, non-2xx), the CPU of each server
- * and of wrk (100 % is one core), and the service's peak RSS (VmHWM, reset before each cell).
+ * and of wrk (100 % is one core), wrk's threads, and the service's peak RSS (VmHWM, reset before each cell). A cell
+ * in which wrk kept all its threads busy is run again with twice the threads, so wrk is never the ceiling.
  * Goals: files >= 0.9 x nginx MB/s at every concurrency; small answers >= 0.5 x nginx requests/s; 0 errors.
  *
  * Debian's nginx and wrk are installed with apt-get when missing. Temporary files are removed at the end.
@@ -224,6 +225,7 @@ interface WrkResult {
   p99ms: number | null;
   errors: { connect: number; read: number; write: number; timeout: number; status: number };
   clientCpu: number;
+  threads: number;
 }
 
 const WRK_SCRIPT = path.join(work, 'report.lua');
@@ -237,8 +239,17 @@ end
 `,
 );
 
-function runWrk(wrk: string, url: string, connections: number): WrkResult {
-  const threads = Math.min(connections, 4);
+/** wrk's threads to start a cell with; a cell whose threads were all busy is run again with twice as many. */
+const FIRST_THREADS = 4;
+/** More threads than cores only share the cores. */
+const MAX_THREADS = Math.max(1, os.cpus().length);
+/** Busier than this share of its threads' time, wrk may be what limits the cell. */
+const WRK_BUSY_SHARE = 0.85;
+
+/** wrk's CPU against what its threads could use at most: near 1, the load generator itself was the ceiling. */
+const wrkBusy = (r: WrkResult) => r.clientCpu / r.threads;
+
+function runWrk(wrk: string, url: string, connections: number, threads: number): WrkResult {
   // A request still running when the cell ends is not a time-out: only one stuck past the whole cell is.
   const args = ['-t', String(threads), '-c', String(connections), '-d', `${SECONDS}s`, '--timeout', `${SECONDS + 5}s`, '-s', WRK_SCRIPT, '-H', 'Connection: close', url];
   // bash's `times` prints the CPU its children used: wrk's own, to tell when the client is the limit.
@@ -258,6 +269,7 @@ function runWrk(wrk: string, url: string, connections: number): WrkResult {
     p99ms: r.requests > 0 ? r.p99 / 1000 : null,
     errors: { connect: r.connect, read: r.read, write: r.write, timeout: r.timeout, status: r.status },
     clientCpu: (times[0] + times[1]) / (r.us / 1e6),
+    threads,
   };
 }
 
@@ -265,19 +277,38 @@ interface Cell {
   wrk: WrkResult;
   serverCpu: number;
   peakRss: number | null;
+  /** wrk's thread counts tried, the last one the cell's figure. */
+  threadsTried: number[];
 }
 
-function measure(wrk: string, server: Server, url: string, connections: number, servicePid: number | null): Cell {
+function measureOnce(wrk: string, server: Server, url: string, connections: number, threads: number, servicePid: number | null): Cell {
   if (servicePid) resetPeakRss(servicePid);
   const cpuBefore = cpuSeconds(server.pid());
   const started = process.hrtime.bigint();
-  const result = runWrk(wrk, url, connections);
+  const result = runWrk(wrk, url, connections, threads);
   const wall = Number(process.hrtime.bigint() - started) / 1e9;
   return {
     wrk: result,
     serverCpu: (cpuSeconds(server.pid()) - cpuBefore) / wall,
     peakRss: servicePid ? peakRss(servicePid) : null,
+    threadsTried: [threads],
   };
+}
+
+/**
+ * Runs the cell again with twice the threads while wrk's threads were all busy (up to as many threads as
+ * connections or cores), so the figure is the server's and never the load generator's.
+ */
+function measure(wrk: string, server: Server, url: string, connections: number, servicePid: number | null): Cell {
+  let threads = Math.min(connections, FIRST_THREADS, MAX_THREADS);
+  const tried: number[] = [];
+  for (;;) {
+    const cell = measureOnce(wrk, server, url, connections, threads, servicePid);
+    tried.push(threads);
+    const more = Math.min(connections, MAX_THREADS, threads * 2);
+    if (wrkBusy(cell.wrk) < WRK_BUSY_SHARE || more === threads) return { ...cell, threadsTried: tried };
+    threads = more;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------- checks
@@ -385,8 +416,9 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`Sharing service (Node form) beside nginx (1 worker, sendfile), wrk, Connection: close, ${SECONDS} s per cell, loopback.`);
     console.log('CPU: 100 = one core. RSS: the service\'s peak in the cell (VmHWM). Errors: connect/read/write/timeout/non-2xx.');
-    const header = ['answer', 'conns', 'server', 'req/s', 'MB/s', 'p99 ms', 'errors', 'srv CPU%', 'wrk CPU%', 'peak RSS MiB', 'ratio'];
-    const widths = [6, 5, 8, 9, 8, 8, 22, 8, 8, 12, 16];
+    console.log(`wrk threads: ${FIRST_THREADS} (fewer for fewer connections), doubled and the cell run again while wrk used ${WRK_BUSY_SHARE * 100} % or more of its threads' time, up to one per connection or core; "4>8" tells the counts tried.`);
+    const header = ['answer', 'conns', 'server', 'req/s', 'MB/s', 'p99 ms', 'errors', 'srv CPU%', 'wrk CPU%', 'wrk thr', 'peak RSS MiB', 'ratio'];
+    const widths = [6, 5, 8, 9, 8, 8, 22, 8, 8, 7, 12, 16];
     const row = (cols: string[]) => console.log(cols.map((c, i) => (i < 3 ? c.padEnd(widths[i]) : pad(c, widths[i]))).join(' '));
     row(header);
     for (const cell of cells) {
@@ -407,6 +439,7 @@ async function main(): Promise<void> {
           errorText(c.wrk),
           fixed(c.serverCpu * 100),
           fixed(c.wrk.clientCpu * 100),
+          c.threadsTried.join('>'),
           c.peakRss === null ? '' : fixed(c.peakRss / MIB, 1),
           ratio,
         ]);
@@ -420,6 +453,16 @@ async function main(): Promise<void> {
     const worst = (list: typeof cells, f: (c: (typeof cells)[number]) => number) => Math.min(...list.map(f));
     const fileWorst = worst(fileCells, (c) => mbps(c.service.wrk) / mbps(c.nginx.wrk));
     const smallWorst = worst(smallCells, (c) => rps(c.service.wrk) / rps(c.nginx.wrk));
+    const bound = cells.flatMap((c) =>
+      ([['service', c.service], ['nginx', c.nginx]] as const)
+        .filter(([, m]) => wrkBusy(m.wrk) >= WRK_BUSY_SHARE)
+        .map(([name, m]) => `${c.target.label} c=${c.connections} ${name} (${m.wrk.threads} threads, ${fixed(wrkBusy(m.wrk) * 100)} %)`),
+    );
+    console.log(
+      bound.length === 0
+        ? `wrk was not the ceiling: in every cell it used less than ${WRK_BUSY_SHARE * 100} % of its threads' time`
+        : `wrk MAY BE THE CEILING, busy at its most threads (one per connection or core): ${bound.join('; ')}`,
+    );
     const serviceErrors = cells.reduce((sum, c) => sum + errorsOf(c.service.wrk), 0);
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(`goal files  >= 0.90 x nginx MB/s at every concurrency: worst ${fixed(fileWorst, 2)}  ${verdict(fileWorst >= 0.9)}`);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { freePort, get, makeVideo, rawRequest, tempDir } from '../src/sharing/logic/services/sharing.testutil';
@@ -73,6 +74,10 @@ test.describe('local sharing in the browser build', () => {
     await expect(page.getByText('Copied to Clipboard')).toBeVisible();
     const address = `http://${await page.getByTestId('sharing-address').textContent()}`;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // The QR code beside it, as a phone's camera sees the screen: it reads back as the same address.
+    const qr = page.getByRole('img', { name: `QR code of ${address}` });
+    await expect(qr).toBeVisible();
+    expect(readQr(await qr.screenshot())).toBe(address);
     await expect(page.getByText('Copied to Clipboard')).toBeHidden({ timeout: 3_000 });
 
     const other = await browser.newContext();
@@ -156,6 +161,50 @@ test.describe('local sharing in the browser build', () => {
     }
   });
 
+  test('the download page on a phone: drawn at its width, every link big enough to tap, names shown as what they are', async ({ page, browser }) => {
+    await openSharingTab(page);
+    const lying = 'photo\u202Egnp.exe';
+    const long = 'A holiday picture with a name far too long for one line of a phone 2027-01-04 12.00.00.png';
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sharing-gallery').click();
+    await (await chooser).setFiles([
+      { name: lying, mimeType: 'image/png', buffer: pngOf(7) },
+      { name: long, mimeType: 'image/png', buffer: pngOf(9) },
+      { name: 'שלום.png', mimeType: 'image/png', buffer: pngOf(11) },
+    ]);
+    const port = await shownPort(page);
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, acceptDownloads: true });
+    try {
+      const reader = await phone.newPage();
+      await reader.goto(`http://127.0.0.1:${port}/`);
+      await expect(reader).toHaveTitle('Sharik');
+      // At the phone's width, not a desktop's shrunk: nothing runs off to the side, and the type is full size.
+      const fit = await reader.evaluate(() => ({
+        inner: window.innerWidth,
+        scroll: document.documentElement.scrollWidth,
+        font: parseFloat(getComputedStyle(document.querySelector('a b')!).fontSize),
+      }));
+      expect(fit.inner).toBe(390);
+      expect(fit.scroll).toBeLessThanOrEqual(390);
+      expect(fit.font).toBeGreaterThanOrEqual(16);
+      await expectAccessible(reader, 'the download page on a phone');
+
+      // Drawn left to right in the order its characters are stored: the override cannot make it end in ".png".
+      const names = reader.locator('a.file b');
+      await expect(names.first()).toHaveText('photoU+202Egnp.exe');
+      expect(await names.first().evaluate(drawnInOrder)).toBe(true);
+      // A right-to-left name keeps its own order inside its isolate, and the path after it stays after it.
+      const hebrew = reader.locator('a.file').nth(2);
+      expect(await hebrew.evaluate((a) => a.querySelector('small')!.getBoundingClientRect().left >= a.querySelector('b')!.getBoundingClientRect().right)).toBe(true);
+
+      const download = reader.waitForEvent('download');
+      await reader.locator('a.file').first().tap();
+      expect((await download).suggestedFilename()).toBe('photo_gnp.exe');
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('a picked video plays and seeks to 40 s in another browser, and a cut download of it resumes where it stopped', async ({ page, browser }) => {
     const made = tempDir();
     const clip = path.join(made, 'clip.mp4');
@@ -213,6 +262,33 @@ test.describe('local sharing in the browser build', () => {
     }
   });
 });
+
+/** Whether the element's characters are drawn left to right in the order they are stored. */
+function drawnInOrder(element: Element): boolean {
+  const lefts: number[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let i = 0; i < (node.textContent ?? '').length; i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getBoundingClientRect();
+      if (box.width > 0) lefts.push(box.left);
+    }
+  }
+  return lefts.length > 0 && lefts.every((left, i) => i === 0 || left > lefts[i - 1]);
+}
+
+/** What Debian's zbarimg (zbar-tools) reads from a picture of a QR code. */
+function readQr(png: Buffer): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qr-')), 'qr.png');
+  fs.writeFileSync(file, png);
+  try {
+    return execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trimEnd();
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
 
 /**
  * A loopback proxy to the service that drops its first connection after `cutAfter` bytes of the answer, as a

@@ -38,6 +38,8 @@ test.describe('app shell', () => {
     expectHandOverWithin(waited, 5_000, 4_000, shownAt - navigated, 'the splash\'s hand-over');
     await waitForMainScreen(page);
     await expect(splash).toHaveCount(0);
+    // The template's launch splash lay beneath the app's until then, and is gone once the splash has handed over.
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
   });
 
   const layouts: { name: string; platform?: 'ios' | 'android'; tabs: string[] }[] = [

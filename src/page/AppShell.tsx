@@ -6,17 +6,25 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import { type RefObject, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PageTransition, type RootNavigator, TRANSITION_PARAM } from '../common/MXNavigation';
 import { CONTENT_MAX_WIDTH } from '../widgets/contentWidth';
+import { ConnectionAnnouncer } from '../listen_handler/connection_announcer';
+import { announce } from '../platform/announce/announce';
+import { AnnouncementRegion } from '../widgets/A11y';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
 import { SPLASH_BACKGROUND } from './welcome/welcome_page';
-import { Routes } from '../common/routes';
+import { routeKind, Routes, routeTitle } from '../common/routes';
+import { followScreenFocus, type StackRoute } from '../platform/screenFocus/screenFocus';
+
+// The development advertisement's page travels with the shell, which shares its texts and buttons and has nearly
+// always arrived by the time an advertisement is offered: the splash's first frame carries neither.
+export { DevAdPage } from './welcome/DevAdPage';
 
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
@@ -70,8 +78,44 @@ export interface AppShellProps {
   onReady(stack: RootNavigator): void;
 }
 
+/**
+ * Moves focus into each page that opens and back to its opener when it closes, and names the document after the
+ * page in front (in the browser; the phones' stacks do both themselves). Gives what the container calls once it
+ * is ready (the string catalogue draws it only once loaded, so the container is not there at the first effect).
+ */
+function useScreenFocus(ref: RootNavigatorRef): () => void {
+  const attached = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      attached.current?.();
+      attached.current = null;
+    },
+    [],
+  );
+  return useCallback(() => {
+    const navigation = ref.current;
+    if (!navigation || attached.current) return;
+    const follower = followScreenFocus({
+      isDialog: (name) => routeKind(name) === 'dialog',
+      titleOf: (route) => routeTitle(route.name, route.params),
+    });
+    const stackOf = (): StackRoute[] =>
+      (navigation.getRootState()?.routes ?? []).map((r) => ({ key: r.key, name: r.name, params: r.params as Record<string, unknown> | undefined }));
+    const offAction = navigation.addListener('__unsafe_action__', () => follower.beforeAction());
+    const offState = navigation.addListener('state', () => follower.onStack(stackOf()));
+    follower.onStack(stackOf());
+    attached.current = () => {
+      offAction();
+      offState();
+      follower.dispose();
+    };
+  }, [ref]);
+}
+
 /** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
 export function AppShell({ navigatorRef, onReady }: AppShellProps) {
+  const followFocus = useScreenFocus(navigatorRef);
+  useEffect(() => new ConnectionAnnouncer({ say: announce }).start(), []);
   // Beside the column (a tablet, a wide window) the splash's colour stays until its card has gone: the splash is
   // drawn over the whole window, and its hand-over must not shrink it to the column between black bars.
   const [splashBeside, setSplashBeside] = useState(true);
@@ -87,8 +131,12 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
           <NavigationContainer
             ref={navigatorRef}
             theme={theme}
-            documentTitle={{ formatter: () => 'Ulvex VPN' }}
-            onReady={() => onReady(stackNavigator(navigatorRef))}
+            // The page in front names the document (see useScreenFocus).
+            documentTitle={{ enabled: false }}
+            onReady={() => {
+              followFocus();
+              onReady(stackNavigator(navigatorRef));
+            }}
             // A page that arrives without a transition has no transition end.
             onStateChange={() => {
               const route = navigatorRef.current?.getCurrentRoute();
@@ -112,6 +160,8 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
             </Stack.Navigator>
           </NavigationContainer>
           <LoadingHost />
+          {/* Outside the screens: a screen that opens or is covered as the connection changes takes no words with it. */}
+          <AnnouncementRegion testID="app-announcement" />
           </View>
         </Localizations>
       </SafeAreaProvider>

@@ -14,11 +14,11 @@ function Host({ controller }: { controller: DialogController }) {
 }
 
 describe('DialogHost', () => {
-  test('names the modal by its dialog, and keeps the name while the closed dialog fades out', async () => {
+  test('names the modal by its dialog, and leaves no modal behind once it closes (an unnamed one was caught fading out)', async () => {
     const controller = new DialogController();
     render(<Host controller={controller} />);
     const modal = () => screen.UNSAFE_getByType(Modal);
-    expect(modal().props.visible).toBe(false);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
 
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -28,8 +28,7 @@ describe('DialogHost', () => {
 
     act(() => controller.dismiss());
     await expect(closed).resolves.toBeNull();
-    // Hidden now, but drawn until its fade ends: an unnamed dialog would be announced meanwhile.
-    expect(modal().props).toMatchObject({ visible: false, 'aria-label': 'Type some text' });
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
 
     act(() => {
       closed = openDialog(controller, { label: 'Pick files', build: () => <Text>picking</Text> });

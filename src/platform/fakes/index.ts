@@ -394,7 +394,7 @@ export class FakeBackgroundTime implements BackgroundTimeAdapter {
   }
 }
 
-/** The Node sharing port on loopback, with an interface list the test sets. */
+/** The Node sharing port on loopback (IPv4 and IPv6), with an interface list the test sets. */
 export interface FakeSharing extends SharingPlatformAdapter {
   interfaceList: NetworkInterfaceInfo[];
   backgroundTime: FakeBackgroundTime;
@@ -407,7 +407,8 @@ export function createFakeSharing(): FakeSharing {
   const connections = new Set<net.Socket>();
   const fake: FakeSharing = {
     ...createNodeSharingPlatform({
-      host: '127.0.0.1',
+      // Both loopback addresses, as the phones listen on both families ("::1" is left out where there is none).
+      host: ['127.0.0.1', '::1'],
       interfaces: async () => fake.interfaceList,
       onServer: (server) => {
         servers.add(server);

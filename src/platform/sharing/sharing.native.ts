@@ -5,19 +5,17 @@
  */
 import { Asset } from 'expo-asset';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { NativeModules, Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
 import { createLogger } from '../../core/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
-import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
+import { clipboard, loadKeepAwake, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
   BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter,
   WakeLockAdapter,
 } from './sharing.types';
-import { createTcpSockets, type TcpSocketPackage } from './sharingTcpSocket';
+import { createTcpSockets, phoneListenAddresses, type TcpSocketPackage } from './sharingTcpSocket';
 
 const log = createLogger('sharing');
 
@@ -26,6 +24,7 @@ const CHUNK_BYTES = 64 * 1024;
 
 const sockets = createTcpSockets(TcpSocket as unknown as TcpSocketPackage, {
   chunkBytes: CHUNK_BYTES,
+  addresses: phoneListenAddresses(Platform.OS),
   available: () => Boolean(NativeModules.TcpSockets),
   onError: (error) => log('socket error: ', error),
 });
@@ -42,6 +41,15 @@ const files: SharingFiles = {
       return { isDirectory: false, size: file.size, modified: file.modificationTime ?? undefined };
     } catch (error) {
       log('stat ', path, ': ', error);
+      return null;
+    }
+  },
+  // Asked apart from stat: a folder's info is more than a file's, and only the download page needs its time.
+  async folderModified(path) {
+    try {
+      return new Directory(fileUri(path)).info().modificationTime ?? null;
+    } catch (error) {
+      log('folder time ', path, ': ', error);
       return null;
     }
   },
@@ -142,6 +150,8 @@ const pickedCopies = new Set<string>();
 
 export const mediaPicker: MediaPickerAdapter = {
   async pickMedia() {
+    // Loaded when a share first picks.
+    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync(MEDIA_PICK_OPTIONS);
     if (result.canceled) return null;
     const paths = result.assets.map((asset) => decodeURIComponent(asset.uri.replace(/^file:\/\//, '')));
@@ -166,6 +176,6 @@ export const mediaPicker: MediaPickerAdapter = {
 export { clipboard };
 
 export const wakeLock: WakeLockAdapter = {
-  activate: (tag) => activateKeepAwakeAsync(tag),
-  deactivate: (tag) => deactivateKeepAwake(tag),
+  activate: async (tag) => (await loadKeepAwake()).activateKeepAwakeAsync(tag),
+  deactivate: async (tag) => (await loadKeepAwake()).deactivateKeepAwake(tag),
 };

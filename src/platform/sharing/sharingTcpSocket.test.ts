@@ -9,7 +9,7 @@ import { get, freePort } from '../../sharing/logic/services/sharing.testutil';
 import { SharingService } from '../../sharing/logic/services/sharing_service';
 import { createFakeTcpSocketsNative } from '../fakes/tcpSocketsNative';
 import type { SharingConnection, SharingListener } from './sharing.types';
-import { createTcpSockets, type TcpSocketPackage, WRITE_HIGH_WATER_CHUNKS } from './sharingTcpSocket';
+import { createTcpSockets, phoneListenAddresses, type TcpSocketPackage, WRITE_HIGH_WATER_CHUNKS } from './sharingTcpSocket';
 
 // The package's own JS over its native module as iOS has it (with our patch), on loopback; the package is
 // required only in the tests, once its module is in place.
@@ -45,6 +45,27 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 describe('the device form of the sharing sockets', () => {
+  // The native side is asked for the phone's address; the fake binds loopback whatever it is asked for.
+  test.each([
+    ['ios', '0.0.0.0'],
+    ['android', '::'],
+  ])('%s asks the package for %s and tells both families', async (os, host) => {
+    const asked: (string | undefined)[] = [];
+    const listen = mockNative.module.listen as (id: number, options: { port: number; host?: string }) => void;
+    const spy = jest.spyOn(mockNative.module, 'listen').mockImplementation(((id: number, options: { port: number; host?: string }) => {
+      asked.push(options.host);
+      listen(id, options);
+    }) as never);
+    try {
+      const listener = await createTcpSockets(pkg(), { chunkBytes: CHUNK, addresses: phoneListenAddresses(os), onError: () => undefined }).listen(await freePort());
+      listeners.push(listener);
+      expect(asked).toEqual([host]);
+      expect(listener.families).toEqual(['IPv4', 'IPv6']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('an accepted socket takes more than one download chunk before a write answers false', async () => {
     const { connection, client } = await accepted();
     const answers = Array.from({ length: WRITE_HIGH_WATER_CHUNKS }, () => connection.write(new Uint8Array(CHUNK)));

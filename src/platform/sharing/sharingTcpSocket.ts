@@ -3,7 +3,9 @@
  * pass it over a fake native module).
  */
 import type { SharingSockets } from './sharing.types';
-import { listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ProbeSocket } from './sharingSocketCommon';
+import {
+  listenOnAll, listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ListenAddress, type ProbeSocket,
+} from './sharingSocketCommon';
 
 /** An accepted socket as the package gives it. */
 export type TcpAcceptedSocket = EmitterSocket & { writableHighWaterMark: number };
@@ -23,11 +25,25 @@ export interface TcpSocketPackage {
  */
 export const WRITE_HIGH_WATER_CHUNKS: number = 4;
 
+const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
+
+/**
+ * Where each phone listens, both families: on iOS the package hands "0.0.0.0" to its socket library as "any
+ * interface", which listens on IPv4 and IPv6; on Android "::" is a Java server socket of both families (Android
+ * leaves IPV6_V6ONLY off), and "0.0.0.0" stands in where IPv6 cannot be bound.
+ */
+export function phoneListenAddresses(os: string): readonly ListenAddress[] {
+  if (os === 'ios') return [{ host: '0.0.0.0', families: ['IPv4', 'IPv6'] }];
+  return [{ host: '::', families: ['IPv4', 'IPv6'], instead: ALL_IPV4 }];
+}
+
 export interface TcpSocketsOptions {
   /** The service's download chunk. */
   chunkBytes: number;
   /** Room per accepted socket, in chunks (the bench compares settings). */
   highWaterChunks?: number;
+  /** Where to listen, all on one port; every IPv4 address when not given. */
+  addresses?: readonly ListenAddress[];
   /** Whether the package's native half is in this build. */
   available?: () => boolean;
   onError: (error: unknown) => void;
@@ -35,23 +51,25 @@ export interface TcpSocketsOptions {
 
 export function createTcpSockets(pkg: TcpSocketPackage, options: TcpSocketsOptions): SharingSockets {
   const highWaterMark = (options.highWaterChunks ?? WRITE_HIGH_WATER_CHUNKS) * options.chunkBytes;
+  // The package's own close waits for open connections to end; the tracked listener drops them at once.
+  // allowHalfOpen: a client may half-close after its request and still read the answer. Our patch of the
+  // package hands it to the iOS side, where GCDAsyncSocket would otherwise disconnect at the end of stream.
+  const bind = (host: string, port: number) =>
+    listenTracked<TcpAcceptedSocket>(
+      (accept) =>
+        pkg.createServer({ allowHalfOpen: true }, (socket) => {
+          socket.writableHighWaterMark = highWaterMark;
+          accept(socket);
+        }) as EmitterServer,
+      { port, host, reuseAddress: false },
+      { copiesOnWrite: true, onError: options.onError },
+      // iOS closes a suspended app's listener without telling the package: a connect on loopback finds out.
+      (bound) => probeLoopback((p) => pkg.createConnection({ host: '127.0.0.1', port: p }, () => undefined) as ProbeSocket, bound),
+    );
   return {
     listen: (port) => {
       if (options.available && !options.available()) return Promise.reject(new Error('the TCP socket module is not in this build'));
-      // The package's own close waits for open connections to end; the tracked listener drops them at once.
-      // allowHalfOpen: a client may half-close after its request and still read the answer. Our patch of the
-      // package hands it to the iOS side, where GCDAsyncSocket would otherwise disconnect at the end of stream.
-      return listenTracked<TcpAcceptedSocket>(
-        (accept) =>
-          pkg.createServer({ allowHalfOpen: true }, (socket) => {
-            socket.writableHighWaterMark = highWaterMark;
-            accept(socket);
-          }) as EmitterServer,
-        { port, host: '0.0.0.0', reuseAddress: false },
-        { copiesOnWrite: true, onError: options.onError },
-        // iOS closes a suspended app's listener without telling the package: a connect on loopback finds out.
-        (bound) => probeLoopback((p) => pkg.createConnection({ host: '127.0.0.1', port: p }, () => undefined) as ProbeSocket, bound),
-      );
+      return listenOnAll(options.addresses ?? [ALL_IPV4], port, bind);
     },
   };
 }

@@ -1,4 +1,5 @@
 /** The bytes of the service's answers: status line and headers, the download name, the whole answers made once. */
+import { INVISIBLE_STEERING } from './download_page';
 import { STATUS_TEXT, type RefusalStatus } from './http_request_reader';
 
 const encoder = new TextEncoder();
@@ -16,8 +17,13 @@ function withoutAccents(name: string): string {
   }
 }
 
-/** The download name: an ASCII stand-in for old clients, and the exact name in UTF-8 for the others. */
-export function contentDisposition(name: string): string {
+/**
+ * The download name: an ASCII stand-in for old clients, and the name in UTF-8 for the others. Both have "_" for
+ * the characters that steer direction or break lines, so the saved file's name cannot lie either (U+202E would
+ * show "photo\u202Egnp.exe" as "photoexe.png" in a file manager).
+ */
+export function contentDisposition(shared: string): string {
+  const name = shared.replace(INVISIBLE_STEERING, '_');
   const ascii = withoutAccents(name).replace(/[^\x20-\x7E]|["\\]/g, '_');
   let exact: string;
   try {

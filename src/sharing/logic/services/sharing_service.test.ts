@@ -57,7 +57,7 @@ function expectRefused(answer: RawAnswer): void {
 
 /** The links of a download page: target, class and shown name. */
 function links(html: string): { href: string; cls: string; name: string }[] {
-  return [...html.matchAll(/<a href="([^"]*)" class="([^"]*)"><b>([^<]*)<\/b>/g)].map((m) => ({
+  return [...html.matchAll(/<a href="([^"]*)" class="([^"]*)"><b><bdi>([^<]*)<\/bdi><\/b>/g)].map((m) => ({
     href: m[1].replace(/&amp;/g, '&').replace(/&#39;/g, "'"),
     cls: m[2],
     name: m[3],
@@ -211,6 +211,47 @@ describe('text answers name their charset', () => {
   });
 });
 
+describe('names that could lie', () => {
+  // Name on disk, what the page shows inside its isolate, and the name the download is saved under.
+  const names: [string, string, string, string][] = [
+    ['a right-to-left override', 'photo\u202Egnp.exe', 'photo<span class="ctl">U+202E</span>gnp.exe', 'photo_gnp.exe'],
+    ['an isolate left open', 'a\u2067b.txt', 'a<span class="ctl">U+2067</span>b.txt', 'a_b.txt'],
+    ['a right-to-left name', 'שלום.txt', 'שלום.txt', 'שלום.txt'],
+    ['an emoji', 'party 🎉.jpg', 'party 🎉.jpg', 'party 🎉.jpg'],
+    ['a combining accent, kept as it is', 'cafe\u0301.txt', 'cafe\u0301.txt', 'cafe\u0301.txt'],
+    ['a newline', 'two\nlines.txt', 'two<span class="ctl">U+000A</span>lines.txt', 'two_lines.txt'],
+    ['leading dots', '..hidden.txt', '..hidden.txt', '..hidden.txt'],
+    ['dots inside', 'report..v2.pdf', 'report..v2.pdf', 'report..v2.pdf'],
+    ['only dots', '...', '...', '...'],
+  ];
+
+  test.each(names)('%s: shown as what it is, its link downloads it, its download name cannot lie', async (_label, name, shown, saved) => {
+    const d = dir();
+    const file = write(path.join(d, name), `content of ${name}`);
+    const other = write(path.join(d, 'plain.txt'), 'plain');
+    const port = await serve(files(file, other));
+    const html = (await get(port, '/')).body.toString('utf8');
+    // Isolated, name and path alike; no steering character reaches the page as itself.
+    expect(html).toContain(`<b><bdi>${shown}</bdi></b>`);
+    expect(html).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    const href = [...html.matchAll(/<a href="([^"]*)" class="file">/g)].map((m) => m[1].replace(/&amp;/g, '&'))[0];
+    const answer = await get(port, href);
+    expect(answer.body.toString('utf8')).toBe(`content of ${name}`);
+    const disposition = answer.headers.get('content-disposition')!;
+    expect(decodeURIComponent(/filename\*=UTF-8''(.*)$/.exec(disposition)![1])).toBe(saved);
+    expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]*"; /);
+  });
+
+  test('wget saves a right-to-left override name with the override made harmless', async () => {
+    const d = dir();
+    const file = write(path.join(d, 'photo\u202Egnp.exe'), 'MZ');
+    const port = await serve(files(file));
+    const into = dir();
+    expect((await wget(['-q', '--content-disposition', `http://127.0.0.1:${port}/`], into)).code).toBe(0);
+    expect(fs.readdirSync(into)).toEqual(['photo_gnp.exe']);
+  });
+});
+
 describe('single file', () => {
   test('downloads under its own name on every path', async () => {
     const file = write(path.join(dir(), 'my photo #1.jpg'), Buffer.alloc(70_000, 7));
@@ -291,6 +332,34 @@ describe('single file', () => {
 });
 
 describe('several files', () => {
+  test('the page of a settled share asks its folder alone; an entry found gone on download leaves it at once', async () => {
+    const d = dir();
+    const elsewhere = dir();
+    const photos = Array.from({ length: 20 }, (_, i) => write(`${d}/photo ${i}.jpg`, `${i}`));
+    // A link to a file in another folder: its target can go while its own folder stays as it was.
+    const target = write(`${elsewhere}/linked.jpg`, 'linked');
+    const link = `${d}/linked.jpg`;
+    fs.symlinkSync(target, link);
+    const past = new Date(Date.now() - 3600_000);
+    fs.utimesSync(d, past, past);
+    const stats: string[] = [];
+    const real = fakes.sharing.files;
+    const counting: SharingFiles = { ...real, stat: (p) => (stats.push(p), real.stat(p)) };
+    const port = await serve(files(...photos, link), { platform: { ...fakes.sharing, files: counting } });
+
+    expect(links((await get(port, '/')).body.toString())).toHaveLength(21);
+    stats.length = 0;
+    const again = await get(port, '/');
+    expect(links(again.body.toString())).toHaveLength(21);
+    expect(stats).toEqual([d]);
+
+    fs.rmSync(target);
+    // The folder is unchanged, so the page would still list it; the download finds it gone and drops it.
+    expectNotFound(await get(port, `/?q=${encodeURIComponent(link)}`));
+    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).not.toContain('linked.jpg');
+    expect(links((await get(port, '/')).body.toString())).toHaveLength(20);
+  });
+
   test('the discovery document names the count first', async () => {
     const d = dir();
     const port = await serve(files(write(`${d}/a.png`, 'a'), write(`${d}/b.png`, 'b'), write(`${d}/c.mp4`, 'c')));
@@ -313,7 +382,7 @@ describe('several files', () => {
       expect(html).toContain('<meta charset="utf-8">');
       expect(html).toContain('Download all (Will skip folders, Requires JavaScript enabled)');
       expect(html).not.toContain('<i>.txt');
-      expect(html).toContain('<b>&lt;i&gt;.txt</b>');
+      expect(html).toContain('<b><bdi>&lt;i&gt;.txt</bdi></b>');
       const found = links(html);
       expect(found.map((l) => l.cls)).toEqual(names.map(() => 'file'));
       expect(found.map((l) => l.href)).toEqual(paths.map((p) => `/?q=${encodeURIComponent(p)}`));
@@ -463,7 +532,7 @@ describe('bad input', () => {
     expect((await get(port, '/sharik.json')).status).toBe(200);
   });
 
-  test('an entry that vanished from a multi-file share is not found; the others download', async () => {
+  test('an entry that vanished from a multi-file share is not found, the others download, and it leaves the page', async () => {
     const d = dir();
     const a = write(`${d}/a.txt`, 'a');
     const b = write(`${d}/b.txt`, 'b');
@@ -471,7 +540,7 @@ describe('bad input', () => {
     fs.rmSync(a);
     expectNotFound(await get(port, `/?q=${encodeURIComponent(a)}`));
     expect((await get(port, `/?q=${encodeURIComponent(b)}`)).body.toString()).toBe('b');
-    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
+    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).toEqual(['b.txt']);
   });
 
   test('a read error mid-stream shortens the download and closes it', async () => {
@@ -629,12 +698,10 @@ describe('symbolic links in a shared folder', () => {
     expectNotFound(await get(port, q(`${d}/shared/${at}`)));
   });
 
-  test('the folder page leaves off every entry that resolves outside the share', async () => {
+  test('the folder page leaves off every entry that resolves outside the share, and every one that resolves nowhere', async () => {
     const page = links((await get(port, q(`${d}/shared`))).body.toString());
-    // Links that resolve nowhere are no way out: they stay, and answer 404.
-    expect(page.map((l) => l.name).sort()).toEqual(
-      ['dangling', 'inside-abs', 'inside-chain', 'inside-dir', 'inside-file', 'loop-a', 'loop-b', 'real.txt', 'sub'].sort(),
-    );
+    // A dangling link or a loop has nothing to download (it answers 404): the page lists no file that is gone.
+    expect(page.map((l) => l.name).sort()).toEqual(['inside-abs', 'inside-chain', 'inside-dir', 'inside-file', 'real.txt', 'sub'].sort());
   });
 
   test.each([

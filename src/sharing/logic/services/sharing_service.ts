@@ -7,6 +7,7 @@ import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '..
 import { BackgroundTimeHold } from './background_time';
 import { fileValidators, ifRangeHolds, rangeAsked, type Validators } from './byte_ranges';
 import { downloadPage, type PageEntry } from './download_page';
+import { PageEntries } from './page_entries';
 import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
 import { archiveEntries, ZipStream, type ArchiveRoot } from './share_archive';
 import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
@@ -83,7 +84,10 @@ export class SharingService extends ChangeNotifier {
   private readonly pump: { buffers: BufferPool; chunkBytes: number; writeStallLimitMs: number };
   /** The text share's answer, made once: the text never changes. */
   private textAnswer: MadeAnswer | null = null;
-  private lastPage: (MadeAnswer & { key: string }) | null = null;
+  /** The last page made, for the entries it lists (reused while they are the same list). */
+  private lastPage: (MadeAnswer & { entries: readonly PageEntry[]; archiveHref: string }) | null = null;
+  private readonly pageEntries: PageEntries;
+  private shared: string[] | null = null;
   /** CRCs of files the archive has read whole, so a resumed archive need not read them again. */
   private readonly archiveCrcs = new Map<string, number>();
   private ended = false;
@@ -105,6 +109,7 @@ export class SharingService extends ChangeNotifier {
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
     this.lingerLimitMs = options.lingerLimitMs ?? LINGER_LIMIT_MS;
     this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
+    this.pageEntries = new PageEntries(this.platform.files);
     this.pump = {
       buffers: new BufferPool(HEAD_ROOM_BYTES + this.chunkBytes, KEPT_BUFFERS),
       chunkBytes: this.chunkBytes,
@@ -235,11 +240,12 @@ export class SharingService extends ChangeNotifier {
     return this.platform.sockets.listen(0);
   }
 
-  /** Opens a file for `_pipeFile`; null, answered, when it cannot be opened. */
-  private async openOrAnswer(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
+  /** Opens a file for `_pipeFile`; null, answered, when it cannot be opened (and no page lists it as it was). */
+  private async openOrAnswer(exchange: SharingExchange, file: string, listedAs: string): Promise<SharingFileReader | null> {
     try {
       return await this.files.open(file);
     } catch (error) {
+      this.pageEntries.forget(listedAs);
       await this.cannotOpen(exchange, file, error);
       return null;
     }
@@ -379,6 +385,12 @@ export class SharingService extends ChangeNotifier {
     return this.icon;
   }
 
+  /** The shared paths, split once: the shared object never changes. */
+  private get sharedEntries(): string[] {
+    this.shared ??= this.sharingObject.data.split(SHARE_MARKER);
+    return this.shared;
+  }
+
   /** The shared entries as the file system names them, links resolved; those that are gone are left out. */
   private async realPaths(shared: readonly string[]): Promise<string[]> {
     const real = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
@@ -386,8 +398,8 @@ export class SharingService extends ChangeNotifier {
   }
 
   private async listMode(exchange: SharingExchange): Promise<void> {
-    const shared = this.sharingObject.data.split(SHARE_MARKER);
-    let entries = shared;
+    const shared = this.sharedEntries;
+    let page: PageEntry[] | null = null;
     const q = exchange.request.query.get('q') ?? '';
     const wantsArchive = exchange.request.query.has(ARCHIVE_QUERY);
     if (q !== '') {
@@ -399,13 +411,14 @@ export class SharingService extends ChangeNotifier {
       const info = real === null ? null : await this.files.stat(real);
       if (real === null || !info) {
         log('not found: ', path);
+        this.pageEntries.forget(path);
         exchange.sendBytes(statusAnswer(404, [], exchange.headersOnly));
         return;
       }
       const sharedReal = await this.realPaths(shared);
       if (!isInsideShared(normalizePath(real), sharedReal)) return this.refuseAccess(exchange);
       if (!info.isDirectory) {
-        const reader = await this.openOrAnswer(exchange, real);
+        const reader = await this.openOrAnswer(exchange, real, path);
         if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
@@ -414,11 +427,12 @@ export class SharingService extends ChangeNotifier {
         return this.sendArchive(exchange, [{ path, name }], sharedReal, `${name}.zip`);
       }
       // A child that resolves outside the share (a link out) would only be refused: it is left off the page.
-      const children = await this.files.list(path);
-      const childReal = await Promise.all(children.map((child) => this.files.realPath(child)));
-      entries = children.filter((_, i) => {
-        const resolved = childReal[i];
-        return resolved === null || isInsideShared(normalizePath(resolved), sharedReal);
+      page = await this.pageEntries.ofFolder(path, info, async (children) => {
+        const childReal = await Promise.all(children.map((child) => this.files.realPath(child)));
+        return children.filter((_, i) => {
+          const resolved = childReal[i];
+          return resolved === null || isInsideShared(normalizePath(resolved), sharedReal);
+        });
       });
     }
     if (wantsArchive) {
@@ -426,15 +440,18 @@ export class SharingService extends ChangeNotifier {
       const roots = shared.map((path) => ({ path, name: lastPathPart(path, this.osName()) }));
       return this.sendArchive(exchange, roots, sharedReal, ARCHIVE_NAME);
     }
-    // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
-    const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
-    const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
+    page ??= await this.pageEntries.ofPaths(shared);
     // The same entries make the same page: the last one made is kept.
     const archiveHref = q === '' ? `/?${ARCHIVE_QUERY}=1` : `/?q=${encodeURIComponent(q)}&${ARCHIVE_QUERY}=1`;
-    const key = [this.osName(), archiveHref, ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
-    if (this.lastPage?.key !== key) {
-      this.lastPage = { key, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
+    const last = this.lastPage;
+    if (last && last.archiveHref === archiveHref && last.entries !== page && samePage(last.entries, page)) last.entries = page;
+    if (this.lastPage?.entries !== page || this.lastPage.archiveHref !== archiveHref) {
+      this.lastPage = { entries: page, archiveHref, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
     }
     exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
+}
+
+function samePage(a: readonly PageEntry[], b: readonly PageEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.path === b[i].path && entry.isFile === b[i].isFile);
 }
