@@ -296,13 +296,16 @@ describe('the development tunnel behind the bridge', () => {
   test('connect then disconnect reaches the observer as a real tunnel would', async () => {
     const seen = appSide();
     await expect(Rerozuda.setConfig(NODE)).resolves.toBe(true);
+    // As the controller starts and stops it: the app knows of its own start and stop.
+    MXListenConnectMessageHandler.noteStartRequested();
     Rerozuda.start();
     jest.advanceTimersByTime(1500);
     expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
     jest.advanceTimersByTime(3000);
-    Rerozuda.stop();
+    MXListenConnectMessageHandler.stopTunnel();
     jest.advanceTimersByTime(400);
     expect(seen).toEqual([
+      [0, S.HomeConnectSDKStart, false],
       [300, S.HomeConnectSDKStart, false],
       [2500, S.HomeConnectSuccessAd, false],
       [4500, S.HomeConnectSuccess, false],
@@ -318,9 +321,10 @@ describe('the development tunnel behind the bridge', () => {
   ])('a node marked $marker ends in $state', async ({ marker, state }) => {
     const seen = appSide();
     await Rerozuda.setConfig(`${NODE}?dev=${marker}`);
+    MXListenConnectMessageHandler.noteStartRequested();
     Rerozuda.start();
     jest.advanceTimersByTime(5000);
-    expect(seen.map(([, s]) => s)).toEqual([S.HomeConnectSDKStart, state]);
+    expect(seen.map(([, s]) => s)).toEqual([S.HomeConnectSDKStart, S.HomeConnectSDKStart, state]);
     expect(MXUtils.connectState).toBe(state);
   });
 
