@@ -2,12 +2,13 @@
  * The home screen over the development tunnel at real-world speeds: slow starts, slow or silent answers to
  * "checkConnect", a drop nobody announces, a cancelled node switch and the reports' Duration.
  */
+import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { START_LIMIT_MS } from '../../listen_handler/MXlisten_connect_message_handler';
 import { S as T } from '../../generated/l10n';
 import { EasyLoading } from '../../widgets/EasyLoading';
-import { GOOD_ADDRESS, node, resetHomeState, tunnelMethods } from './home/home.testutil';
+import { GOOD_ADDRESS, node, resetHomeState, tunnelMethods, ulvexReports } from './home/home.testutil';
 import { renderHome } from './home/homeHarness.testutil';
 
 const BERLIN = node(8, 'Berlin', { address: 'ulvex-dev://de-ber-2.nodes.ulvex.dev:443' });
@@ -178,5 +179,25 @@ describe("a report's Duration", () => {
     await home.advance(3000);
     // Connected is first drawn with the report, 1 s after the type 2 (2.5 s); the tap at 12 s ends it.
     expect(home.reports.map((r) => (r.connected ? 'connected' : r.durationText))).toEqual(['connected', '00:00:09', '00:00:00']);
+  });
+});
+
+describe('a phone that sleeps while connected', () => {
+  test('ten minutes asleep count in the link time, the Duration and the session timer', async () => {
+    const home = await renderHome();
+    home.tapCircle();
+    // Connected is drawn at 2.5 s; 7.5 s later the phone goes to the pocket.
+    await home.advance(10_000);
+    fakes.lifecycle.emit('paused');
+    fakes.clock.sleep(600);
+    fakes.lifecycle.emit('resumed');
+    await home.advance(5000);
+    expect(home.shown()).toBe(S.HomeConnectSuccess);
+    home.tapCircle();
+    await home.advance(2000);
+    expect(ulvexReports().filter((r) => r.click === 2).map((r) => r.link_time)).toEqual([612]);
+    expect(home.reports.filter((r) => !r.connected).map((r) => r.durationText)).toEqual(['00:10:12']);
+    // The session timer started with the success steps (4.5 s) and counts on the same clock.
+    expect(MXConfigManager._getInstance().curTimeStr).toBe('00:10:12');
   });
 });
