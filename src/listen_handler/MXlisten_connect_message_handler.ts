@@ -107,6 +107,8 @@ export class MXListenConnectMessageHandler {
   /** The plug-in answered a check during the connection shown now: from then on its silence tells something. */
   private static _answering = false;
   private static _watchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the app last decided to take the tunnel down (monotonic ms). */
+  private static _stoppedAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Installs `_handleCallback` on "LINK_PlUGIN_MESSAGE_CHANGE" once. Called at process start: a phone's channel
@@ -162,6 +164,7 @@ export class MXListenConnectMessageHandler {
   static noteStopRequested(): void {
     const handler = MXListenConnectMessageHandler;
     handler._startAsked = false;
+    handler._stoppedAt = monotonicNow();
     handler.endStart();
     handler.cancelRound();
     handler.dropPendingNotifications();
@@ -258,7 +261,9 @@ export class MXListenConnectMessageHandler {
     const handler = MXListenConnectMessageHandler;
     const state = MXGlobalState.connectState;
     const controllerStep = state === HomeConnectState.HomeConnectEnd || state === HomeConnectState.HomeConnecSwitching;
-    if (controllerStep || handler.stopReportOwed()) {
+    // An answer this soon after the app's stop may answer a check sent before it.
+    const justStopped = monotonicNow() - handler._stoppedAt < CHECK_SPACING_MS + CHECK_ANSWER_MS;
+    if (controllerStep || justStopped || handler.stopReportOwed()) {
       log(`re-sync (${reason}): up, but the app is taking it down`);
       return;
     }
@@ -581,6 +586,7 @@ export class MXListenConnectMessageHandler {
     handler._owedStops = [];
     handler._lastCheckAt = Number.NEGATIVE_INFINITY;
     handler._answering = false;
+    handler._stoppedAt = Number.NEGATIVE_INFINITY;
     handler._homeShown = false;
     handler._foreground = true;
     for (const unwatch of handler._unwatch) unwatch();
