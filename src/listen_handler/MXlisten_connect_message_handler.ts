@@ -107,8 +107,8 @@ export class MXListenConnectMessageHandler {
   /** The plug-in answered a check during the connection shown now: from then on its silence tells something. */
   private static _answering = false;
   private static _watchTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the app last decided to take the tunnel down (monotonic ms). */
-  private static _stoppedAt = Number.NEGATIVE_INFINITY;
+  /** When the app last decided to take the tunnel down, or the tunnel reported down (monotonic ms). */
+  private static _downAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Installs `_handleCallback` on "LINK_PlUGIN_MESSAGE_CHANGE" once. Called at process start: a phone's channel
@@ -164,7 +164,7 @@ export class MXListenConnectMessageHandler {
   static noteStopRequested(): void {
     const handler = MXListenConnectMessageHandler;
     handler._startAsked = false;
-    handler._stoppedAt = monotonicNow();
+    handler._downAt = monotonicNow();
     handler.endStart();
     handler.cancelRound();
     handler.dropPendingNotifications();
@@ -261,18 +261,23 @@ export class MXListenConnectMessageHandler {
     const handler = MXListenConnectMessageHandler;
     const state = MXGlobalState.connectState;
     const controllerStep = state === HomeConnectState.HomeConnectEnd || state === HomeConnectState.HomeConnecSwitching;
-    // An answer this soon after the app's stop may answer a check sent before it.
-    const justStopped = monotonicNow() - handler._stoppedAt < CHECK_SPACING_MS + CHECK_ANSWER_MS;
-    if (controllerStep || justStopped || handler.stopReportOwed()) {
+    if (controllerStep) {
       log(`re-sync (${reason}): up, but the app is taking it down`);
       return;
     }
     const expected = state === HomeConnectState.HomeConnectSuccess || handler._successEpoch === handler._epoch;
-    handler._answering = true;
     if (expected) {
+      // The connection shown is confirmed: this plug-in answers for it.
+      handler._answering = true;
       handler.scheduleWatch();
       return;
     }
+    // An answer this soon after the app's stop or a "disconnected" may answer a check sent before it.
+    if (monotonicNow() - handler._downAt < CHECK_SPACING_MS + CHECK_ANSWER_MS || handler.stopReportOwed()) {
+      log(`re-sync (${reason}): an answer that may be older than the last stop: not shown`);
+      return;
+    }
+    handler._answering = true;
     log(`re-sync (${reason}): the tunnel is up`);
     const { notify, notifyLater, set } = handler;
     handler.endStart();
@@ -509,6 +514,7 @@ export class MXListenConnectMessageHandler {
     }
     handler._startAsked = false;
     handler._answering = false;
+    handler._downAt = monotonicNow();
     handler.endStart();
     handler.cancelRound();
     handler.dropPendingNotifications();
@@ -586,7 +592,7 @@ export class MXListenConnectMessageHandler {
     handler._owedStops = [];
     handler._lastCheckAt = Number.NEGATIVE_INFINITY;
     handler._answering = false;
-    handler._stoppedAt = Number.NEGATIVE_INFINITY;
+    handler._downAt = Number.NEGATIVE_INFINITY;
     handler._homeShown = false;
     handler._foreground = true;
     for (const unwatch of handler._unwatch) unwatch();

@@ -161,7 +161,10 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
       const report = home.reports[reportsSeen];
       if (report.connected) continue;
       const upMs = upSince !== null ? at - upSince : lastUpMs;
-      const longest = timestampToTime(Math.trunc(upMs / 1000) + 1);
+      // A drop the app could not see (unannounced, or its message lost) is drawn connected until found.
+      const unseenSlackS = at - unseenAt < 60_000 || faulty.applied !== null ? UNSEEN_MS / 1000 : 0;
+      const longest = timestampToTime(Math.trunc(upMs / 1000) + 1 + unseenSlackS);
+      if (process.env.MODEL_DEBUG) process.stdout.write(`report at ${at}: ${report.durationText}; up ${upMs}; ${logLines.filter((l) => /MXHomePage\]|re-sync|ignored|disconnected|connectState|give/.test(l)).slice(-30).join('\n')}\n`);
       if (!upSinceStart && report.durationText !== '00:00:00') fail('a connection that never came up reports 00:00:00', `${report.durationText} at ${at} ms`);
       else if (report.durationText > longest && report.durationText.length === longest.length) fail('a Duration is never longer than the tunnel was up', `${report.durationText} > ${longest} at ${at} ms`);
     }
