@@ -4,7 +4,7 @@ import { installServices } from '../platform/services';
 import { setUncaughtErrorHandler } from '../core/uncaught';
 import { HomeConnectState as S } from './HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from './MXlisten_connect_callback';
-import { CHECK_ANSWER_MS, CHECK_SPACING_MS, CONNECTING_STALL_MS, MXListenConnectMessageHandler, START_LIMIT_MS } from './MXlisten_connect_message_handler';
+import { CHECK_ANSWER_MS, CHECK_SPACING_MS, CONNECTING_STALL_MS, COPY_WINDOW_MS, MXListenConnectMessageHandler, START_LIMIT_MS } from './MXlisten_connect_message_handler';
 
 interface Seen {
   at: number;
@@ -420,6 +420,31 @@ describe('re-synchronising with the tunnel', () => {
     expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
     jest.advanceTimersByTime(2000);
     expect(observer.states).toEqual([S.HomeConnectSDKStart, S.HomeConnectSuccessAd, S.HomeConnectSuccess]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a failure', { type: 3 }],
+    ['a "disconnected"', { type: 6 }],
+    ['a status 1', { type: 1, status: 1 }],
+  ])('%s repeated within the copy window does not end the start asked meanwhile; later it does', (_name, args) => {
+    vpn(args);
+    jest.advanceTimersByTime(1000);
+    MXListenConnectMessageHandler.noteStartRequested();
+    vpn(args);
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(true);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    jest.advanceTimersByTime(COPY_WINDOW_MS);
+    vpn(args);
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(false);
+  });
+
+  test('a "disconnected" owed to the app\'s stop does not end the start asked after it', () => {
+    MXListenConnectMessageHandler.noteStopRequested();
+    MXListenConnectMessageHandler.stopTunnel();
+    MXListenConnectMessageHandler.noteStartRequested();
+    vpn({ type: 6 });
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(true);
+    expect(logLines).toContain('disconnected: the report of an earlier stop');
   });
 
   test('the start limit: no outcome in 30 s stops the tunnel and fails the start', () => {

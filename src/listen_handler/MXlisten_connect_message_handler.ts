@@ -32,6 +32,11 @@ export const START_LIMIT_MS = 30_000;
 export const WATCH_GAP_MS = 3000;
 /** A "stopConnect" sent is owed its "disconnected" report this long; a report within it is that stop's. */
 export const STOP_REPORT_MS = 5000;
+/**
+ * An end of a start (failed, unauthorised, disconnected) that repeats the last one this soon is the channel's copy
+ * of it, not the outcome of a start asked meanwhile; that start goes on, bounded by its limit.
+ */
+export const COPY_WINDOW_MS = 2000;
 
 /** Why the tunnel is asked, which decides what its silence means. */
 type CheckKind =
@@ -107,6 +112,8 @@ export class MXListenConnectMessageHandler {
   /** The plug-in answered a check during the connection shown now: from then on its silence tells something. */
   private static _answering = false;
   private static _watchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last end-of-start message handled ("type 3", "status 1", …) and when (monotonic ms). */
+  private static _lastEnd: { what: string; at: number } | null = null;
   /** When the app last decided to take the tunnel down, or the tunnel reported down (monotonic ms). */
   private static _downAt = Number.NEGATIVE_INFINITY;
 
@@ -257,7 +264,7 @@ export class MXListenConnectMessageHandler {
    * goes the way of a connection that succeeded a second ago: connected now with its report, the success steps
    * two seconds later.
    */
-  private static tunnelUp(reason: string): void {
+  private static tunnelUp(reason: string, inTime: boolean): void {
     const handler = MXListenConnectMessageHandler;
     const state = MXGlobalState.connectState;
     const controllerStep = state === HomeConnectState.HomeConnectEnd || state === HomeConnectState.HomeConnecSwitching;
@@ -267,8 +274,8 @@ export class MXListenConnectMessageHandler {
     }
     const expected = state === HomeConnectState.HomeConnectSuccess || handler._successEpoch === handler._epoch;
     if (expected) {
-      // The connection shown is confirmed: this plug-in answers for it.
-      handler._answering = true;
+      // The connection shown is confirmed: this plug-in answers for it, within the answer time.
+      if (inTime) handler._answering = true;
       handler.scheduleWatch();
       return;
     }
@@ -277,7 +284,7 @@ export class MXListenConnectMessageHandler {
       log(`re-sync (${reason}): an answer that may be older than the last stop: not shown`);
       return;
     }
-    handler._answering = true;
+    handler._answering = inTime;
     log(`re-sync (${reason}): the tunnel is up`);
     const { notify, notifyLater, set } = handler;
     handler.endStart();
@@ -323,6 +330,22 @@ export class MXListenConnectMessageHandler {
     handler.stopTunnel();
     handler.set(HomeConnectState.HomeConnectFail);
     handler.notify(HomeConnectState.HomeConnectFail);
+  }
+
+  /**
+   * An end of a start (`what`): false when it repeats the last one within the copy window while a start runs
+   * (then it is dropped); else noted as the last one.
+   */
+  private static freshEnd(what: string): boolean {
+    const handler = MXListenConnectMessageHandler;
+    const now = monotonicNow();
+    const last = handler._lastEnd;
+    if (handler._start && last && last.what === what && now - last.at < COPY_WINDOW_MS) {
+      log(`${what} ignored: a copy of the one before the start under way`);
+      return false;
+    }
+    handler._lastEnd = { what, at: now };
+    return true;
   }
 
   /** A "stopConnect" sent lately has not been reported yet; takes the report when `consume` is set. */
@@ -405,9 +428,14 @@ export class MXListenConnectMessageHandler {
     if (type === 7 && (handler._round || handler._pastStartUp)) {
       // The answer of a check (or a late one), not the start-up one: the tunnel is up, which may need nothing.
       const round = handler._round;
-      handler.cancelRound();
-      if (round || monotonicNow() - handler._lastCheckAt <= CHECK_SPACING_MS + CHECK_ANSWER_MS) {
-        handler.tunnelUp(round?.reason ?? 'a late answer');
+      if (round) {
+        handler.cancelRound();
+        handler.tunnelUp(round.reason, true);
+      } else if (connected) {
+        // A late answer to a connection already shown: nothing to change, and too late to vouch for its silence.
+        log('a late type 7: the connection shown stays');
+      } else if (monotonicNow() - handler._lastCheckAt <= CHECK_SPACING_MS + CHECK_ANSWER_MS) {
+        handler.tunnelUp('a late answer', false);
       } else {
         // Nobody asked lately: asked again, so a stray copy shows nothing the tunnel does not confirm.
         handler.startRound('verify', 'an unasked type 7');
@@ -443,6 +471,7 @@ export class MXListenConnectMessageHandler {
           if (connected) handler.startRound('verify', `a type ${type} while connected`);
           return;
         }
+        if (!handler.freshEnd(`type ${type}`)) return;
         const failed = type === 3 ? HomeConnectState.HomeConnectFail : HomeConnectState.HomeConnectUnauthorized;
         handler.endStart();
         handler.dropPendingNotifications();
@@ -451,7 +480,7 @@ export class MXListenConnectMessageHandler {
         break;
       }
       case 6:
-        if (!handler.tunnelDownReported()) return;
+        if (!handler.tunnelDownReported('type 6')) return;
         set(HomeConnectState.HomeConnectUnStart);
         notify(HomeConnectState.HomeConnectUnStart);
         break;
@@ -506,12 +535,14 @@ export class MXListenConnectMessageHandler {
    * "Disconnected" (type 6, status 0 or 1): whether it is news. The report a recent stop of the app's is owed
    * never ends a start asked after that stop, nor the node switch that stop began.
    */
-  private static tunnelDownReported(): boolean {
+  private static tunnelDownReported(what: string): boolean {
     const handler = MXListenConnectMessageHandler;
     if (handler.stopReportOwed(true) && (handler._start || MXGlobalState.connectState === HomeConnectState.HomeConnecSwitching)) {
       log('disconnected: the report of an earlier stop');
+      handler._lastEnd = { what, at: monotonicNow() };
       return false;
     }
+    if (!handler.freshEnd(what)) return false;
     handler._startAsked = false;
     handler._answering = false;
     handler._downAt = monotonicNow();
@@ -528,7 +559,7 @@ export class MXListenConnectMessageHandler {
     switch (status) {
       case 0:
       case 1:
-        if (!handler.tunnelDownReported()) return;
+        if (!handler.tunnelDownReported(`status ${status}`)) return;
         notify(HomeConnectState.HomeConnectUnStart);
         set(HomeConnectState.HomeConnectUnStart);
         handler.scheduleWatch();
@@ -593,6 +624,7 @@ export class MXListenConnectMessageHandler {
     handler._lastCheckAt = Number.NEGATIVE_INFINITY;
     handler._answering = false;
     handler._downAt = Number.NEGATIVE_INFINITY;
+    handler._lastEnd = null;
     handler._homeShown = false;
     handler._foreground = true;
     for (const unwatch of handler._unwatch) unwatch();

@@ -87,6 +87,7 @@ describe('a slow or silent plug-in', () => {
   test.each<[string, () => void]>([
     ['answers in 1.2 s', () => (fakes.tunnel.delays.checkMs = 1200)],
     ['answers in 2 s', () => (fakes.tunnel.delays.checkMs = 2000)],
+    ['answers in 3.5 s, later than it is waited for', () => (fakes.tunnel.delays.checkMs = 3500)],
     ['answers only for a tunnel left from an earlier run', () => (fakes.tunnel.checkAnswers = 'leftover')],
     ['never answers', () => (fakes.tunnel.checkAnswers = 'never')],
   ])('a plug-in that %s: the connection stays drawn, with one report', async (_name, setUp) => {
@@ -126,7 +127,8 @@ describe('a slow or silent plug-in', () => {
 });
 
 describe('a drop nobody announces', () => {
-  test('the tunnel goes down in the foreground and its message is lost: drawn idle within 10 s', async () => {
+  test.each([100, 1500, 2000])('the tunnel goes down in the foreground and its message is lost: drawn idle within 10 s (answers in %i ms)', async (checkMs) => {
+    fakes.tunnel.delays.checkMs = checkMs;
     const home = await renderHome();
     home.tapCircle();
     await home.advance(20_000);

@@ -128,6 +128,8 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
   // Starts the person asked for: a tap on idle, or a node picked while connected (the switch restarts).
   let startsAsked = 0;
   let startsSeen = 0;
+  // A node picked while connected asks for the restart, until the person stops or the restart comes.
+  let pickPending = false;
   let upSince: number | null = null;
   let lastUpMs = 0;
   let upSinceStart = false;
@@ -154,6 +156,7 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
       const lastStop = since.map((r) => r.method).lastIndexOf('stopConnect');
       const lastStart = since.map((r) => r.method).lastIndexOf('startConnect');
       if (start.starting && lastStart > lastStop) fail('no second startConnect while one runs', `at ${start.at - t0} ms`);
+      pickPending = false;
       upSinceStart = false;
     }
     if (startsSeen > startsAsked) fail('no start nobody asked for', `startConnect number ${startsSeen} at ${at} ms, ${startsAsked} asked; ${process.env.MODEL_DEBUG ? logLines.filter((l) => /MXHomePage|MXNodePage|re-sync|ignored|stop|start/.test(l)).slice(-25).join(' | ') : ''}`);
@@ -201,7 +204,13 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
     await step(event.gapMs);
     switch (event.kind) {
       case 'tap': {
-        if (home.shown() === S.HomeConnectUnStart) startsAsked += 1;
+        if (home.shown() === S.HomeConnectUnStart) {
+          startsAsked += 1;
+        } else if (pickPending) {
+          // A stop after a pick: the switch must not restart by itself.
+          startsAsked -= 1;
+          pickPending = false;
+        }
         lastActionAt = now();
         home.tapCircle();
         break;
@@ -209,7 +218,10 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
       case 'pick':
         // The picker restarts through the new node when the tunnel counts as connected (also in the second before
         // the home draws it).
-        if (MXUtils.connectState === S.HomeConnectSuccess && event.node !== 'refuse') startsAsked += 1;
+        if (MXUtils.connectState === S.HomeConnectSuccess && event.node !== 'refuse') {
+          if (!pickPending) startsAsked += 1;
+          pickPending = true;
+        }
         lastActionAt = now();
         await home.pick(NODES[event.node]);
         break;
