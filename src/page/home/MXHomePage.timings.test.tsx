@@ -44,6 +44,20 @@ describe('a slow start', () => {
     expect(home.reports.map((r) => r.connected)).toEqual([true]);
   });
 
+  test('the connect animation plays again while a start outlasts it, and rests on its last frame once connected', async () => {
+    fakes.tunnel.delays.connectedMs = 7000;
+    const home = await renderHome();
+    home.tapCircle();
+    const values: number[] = [];
+    const controller = () => home.state().successController;
+    await home.advance(7000, () => values.push(controller().value), 500);
+    // Its 2.5-s document runs twice and more in 7 s: the frame falls back to the start each time.
+    expect(values.filter((value, i) => i > 0 && value < values[i - 1]).length).toBeGreaterThanOrEqual(2);
+    await home.advance(4000);
+    expect(home.shown()).toBe(S.HomeConnectSuccess);
+    expect(controller().value).toBe(1);
+  });
+
   test('a first start that waits 6 s for consent is drawn connecting all along', async () => {
     fakes.tunnel.delays.consentMs = 6000;
     const home = await renderHome();

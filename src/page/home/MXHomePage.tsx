@@ -139,6 +139,12 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         }),
       );
     }
+    // A start slower than the connect animation plays it again: its last frame (a tick) would read as connected.
+    this.stopStatusListeners.push(
+      this.successController.addStatusListener((status) => {
+        if (status === 'completed' && this.mounted && MXUtils.connectState === HomeConnectState.HomeConnectSDKStart) this.successController.forward(0);
+      }),
+    );
   }
 
   /** The connect and disconnect animations take their document's duration when they come into view, and play. */

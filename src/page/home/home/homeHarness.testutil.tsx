@@ -10,7 +10,7 @@ import { _reportState } from '../../ConnectReport/connection_report_page';
 import { _MXNodePageState } from '../../node/MXNodePageState';
 import type { MXVpsSubNode } from '../../../models/MXVpsModel';
 import { Routes } from '../../../common/routes';
-import { MXHomePage } from '../MXHomePage';
+import { _MXHomePageState, MXHomePage } from '../MXHomePage';
 import { listSource, lottiePlayers, okProbe, recordingNavigator, type Push } from './home.testutil';
 
 /** A report the home opened, as it read at its opening. */
@@ -33,6 +33,8 @@ export interface HomeHarness {
   readonly reports: OpenedReport[];
   /** Fake-clock milliseconds since the harness started. */
   elapsed(): number;
+  /** The home screen's state object (the controller). */
+  state(): _MXHomePageState;
 }
 
 /**
@@ -52,7 +54,14 @@ export async function renderHome(tunnel?: TunnelNativeAdapter): Promise<HomeHarn
     reports.push({ atMs: Date.now() - started, connected: report.connected, durationText: report.durationText });
   };
   const players = lottiePlayers();
+  let controller: _MXHomePageState | null = null;
+  const initState = _MXHomePageState.prototype.initState;
+  const capture = jest.spyOn(_MXHomePageState.prototype, 'initState').mockImplementation(function (this: _MXHomePageState) {
+    controller = this;
+    initState.call(this);
+  });
   render(<MXHomePage navigator={navigator} vpsSource={listSource()} probe={okProbe} />, { createNodeMock: players.createNodeMock });
+  capture.mockRestore();
   await act(() => jest.advanceTimersByTimeAsync(0));
   const picker = new _MXNodePageState({ navigation: { goBack: () => undefined, isFocused: () => false } });
   return {
@@ -72,6 +81,10 @@ export async function renderHome(tunnel?: TunnelNativeAdapter): Promise<HomeHarn
     },
     reports,
     elapsed: () => Date.now() - started,
+    state() {
+      if (!controller) throw new Error('the home screen was not set up');
+      return controller;
+    },
   };
 }
 
