@@ -169,6 +169,20 @@ describe('a node switch the person cancels', () => {
     expect(home.reports.map((r) => r.connected)).toEqual([true, false]);
   });
 
+  test('a switch picked within 2 s of the connect tap is still cancelled by a tap on the switching circle', async () => {
+    fakes.tunnel.delays.connectedMs = 500;
+    const home = await renderHome();
+    home.tapCircle();
+    await home.advance(1000);
+    await home.pick(BERLIN);
+    await home.advance(300);
+    expect(home.shown()).toBe(S.HomeConnecSwitching);
+    home.tapCircle();
+    await home.advance(15_000);
+    expect(starts()).toBe(1);
+    expect(home.shown()).toBe(S.HomeConnectUnStart);
+  });
+
   test('not cancelled, the switch connects again through the new node', async () => {
     const home = await renderHome();
     home.tapCircle();

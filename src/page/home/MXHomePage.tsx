@@ -180,7 +180,9 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       log('link click ==5 ', this.isBusy);
       return;
     }
-    if (_MXHomePageState.isClickLocked) return;
+    // The lock keeps a second tap of the connect attempt from undoing it; a node switch's restart is cancelled by
+    // any tap, or it would connect against the person's wish.
+    if (_MXHomePageState.isClickLocked && MXUtils.connectState !== HomeConnectState.HomeConnecSwitching) return;
     this.stopLink();
     MXConfigManager._getInstance().reportLinkTime();
   }
