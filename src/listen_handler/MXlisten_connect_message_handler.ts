@@ -73,7 +73,6 @@ function drop(reason: string, message: unknown): null {
   return null;
 }
 
-
 interface Notification {
   state: HomeConnectState;
   isSplash: boolean;

@@ -4,7 +4,7 @@
  * most one bad state message), sampled every 100 ms of fake time against invariants that say what a person must
  * be able to trust.
  */
-import { act, screen } from '@testing-library/react-native';
+import { act, cleanup } from '@testing-library/react-native';
 import { MXUtils } from '../../../common/MXUtils';
 import { setUncaughtErrorHandler } from '../../../core/uncaught';
 import { HomeConnectState as S } from '../../../listen_handler/HomeConnectState';
@@ -97,6 +97,11 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
   // A fresh phone for every sequence: a tunnel left up by the previous one would be a tunnel from an earlier run.
   globalThis.fakes = createFakeServices();
   installServices(globalThis.fakes);
+  // One test runs thousands of sequences: what the last one logged is all that is kept, and the test setup's
+  // mock of performance.now (read at every clock reading) forgets its calls.
+  globalThis.logLines.length = 0;
+  const performanceNow = performance.now as unknown;
+  if (jest.isMockFunction(performanceNow)) performanceNow.mockClear();
   await resetHomeState();
   MXUtils.selectNode = node(7, 'Frankfurt', { address: GOOD_ADDRESS });
   const dev = fakes.tunnel;
@@ -253,7 +258,8 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
   if (uncaught.length > 0) fail('no uncaught error', String(uncaught[0]));
   if (fakes.crash.errors.length > 0) fail('no crash report', String(fakes.crash.errors[0]));
   // Nothing of the story is left running once the home is gone (the session timer is a reading, not a timer).
-  await act(async () => screen.unmount());
+  // Unmounted and forgotten by the test renderer: one test renders thousands of homes.
+  await act(async () => cleanup());
   await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
   if (jest.getTimerCount() > 0) fail('no leftover timer', `${jest.getTimerCount()} timer(s) left`);
   return { failures: [...failures].map(([name, detail]) => `${name}: ${detail}`) };
