@@ -97,12 +97,11 @@ export async function runSequence(sequence: ModelSequence, breakage: Breakage = 
   // A fresh phone for every sequence: a tunnel left up by the previous one would be a tunnel from an earlier run.
   globalThis.fakes = createFakeServices();
   installServices(globalThis.fakes);
-  // One test runs thousands of sequences: what the last one logged is all that is kept, and the test setup's
-  // mock of performance.now (read at every clock reading) forgets its calls.
+  // One test runs thousands of sequences: what the last one logged is all that is kept, and the mocks of the
+  // test setup (performance.now is one, read at every clock reading) forget their calls.
   globalThis.logLines.length = 0;
-  const performanceNow = performance.now as unknown;
-  if (jest.isMockFunction(performanceNow)) performanceNow.mockClear();
   await resetHomeState();
+  jest.clearAllMocks();
   MXUtils.selectNode = node(7, 'Frankfurt', { address: GOOD_ADDRESS });
   const dev = fakes.tunnel;
   dev.delays.checkMs = sequence.checkMs;
