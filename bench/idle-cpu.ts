@@ -199,7 +199,8 @@ async function main(): Promise<void> {
 
     // Connected, the report closed: what watching the tunnel for a drop costs while nobody acts.
     await page.getByTestId('home-connect').click();
-    await page.locator('[data-connect-state="HomeConnectSuccess"]').waitFor();
+    await page.getByTestId('report-page').waitFor();
+    await page.locator('[data-connect-state="HomeConnectSuccess"]').waitFor({ state: 'attached' });
     await page.getByTestId('report-back').click();
     await page.getByTestId('report-back').waitFor({ state: 'detached' });
     rows.push(await idleWindow(page, cdp, 'home connected'));
