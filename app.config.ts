@@ -5,6 +5,8 @@
  *   GOOGLE_SERVICES_PLIST  path of Firebase's GoogleService-Info.plist (iOS)
  *   ADMOB_ANDROID_APP_ID, ADMOB_IOS_APP_ID  the ad network's app ids (default: its public sample app ids)
  *   ADMOB_SKADNETWORK_IDS  more SKAdNetwork identifiers for iOS (the ad network's buyers), comma-separated
+ *   APP_RELEASE=1          a release: the config stops with a message naming every setting a release lacks;
+ *                          a production export (`expo export`) is one unless APP_RELEASE=0 says it is not
  * Firebase's plug-ins are listed only when a service file is named: they stop the prebuild without one.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -70,6 +72,81 @@ export function withLaunchQueries(manifest: Manifest): Manifest {
   return { ...manifest, manifest: { ...manifest.manifest, queries: merged } };
 }
 
+/** The ad network's public test units for app-open ads: fine for development, never for a release. */
+export const TEST_AD_UNITS = ['ca-app-pub-3940256099942544/9257395921', 'ca-app-pub-3940256099942544/5575463023'] as const;
+
+type ReleaseCheck = (value: string) => string | null;
+
+const isHttpsAddress: ReleaseCheck = (value) => {
+  const match = /^https:\/\/([^/:?#]+)/i.exec(value);
+  if (!match) return 'not an https address';
+  const host = match[1].toLowerCase();
+  if (host === 'localhost' || host.startsWith('127.') || host === '[::1]' || host.endsWith('.local')) return 'a development address';
+  return null;
+};
+const isAdUnit: ReleaseCheck = (value) =>
+  !/^ca-app-pub-\d+\/\d+$/.test(value) ? 'not an ad unit id (ca-app-pub-…/…)' : (TEST_AD_UNITS as readonly string[]).includes(value) ? "the ad network's test unit" : null;
+const isAdAppId: ReleaseCheck = (value) =>
+  !/^ca-app-pub-\d+~\d+$/.test(value) ? 'not an ad app id (ca-app-pub-…~…)' : (Object.values(SAMPLE_AD_APP_IDS) as string[]).includes(value) ? "the ad network's sample app id" : null;
+const isNumber: ReleaseCheck = (value) => (/^\d+$/.test(value) ? null : 'not a number');
+const isText: ReleaseCheck = () => null;
+
+/**
+ * What a release needs and a development build takes from its defaults (the development service on loopback,
+ * the ad network's test ids, no store id): the stores' ids, the ad units and ids, attribution's keys and the
+ * service addresses.
+ */
+export const RELEASE_SETTINGS: readonly { name: string; what: string; check: ReleaseCheck }[] = [
+  { name: 'EXPO_PUBLIC_APPSFLYER_IOS_APP_ID', what: "the app's numeric App Store id (iOS \"Rate the app\", attribution)", check: isNumber },
+  { name: 'EXPO_PUBLIC_AD_SPLASH_UNIT_ANDROID', what: 'the app-open ad unit, Android', check: isAdUnit },
+  { name: 'EXPO_PUBLIC_AD_SPLASH_UNIT_IOS', what: 'the app-open ad unit, iOS', check: isAdUnit },
+  { name: 'ADMOB_ANDROID_APP_ID', what: "the ad network's app id, Android", check: isAdAppId },
+  { name: 'ADMOB_IOS_APP_ID', what: "the ad network's app id, iOS", check: isAdAppId },
+  { name: 'EXPO_PUBLIC_APPSFLYER_ANDROID_DEV_KEY', what: "attribution's developer key, Android", check: isText },
+  { name: 'EXPO_PUBLIC_APPSFLYER_IOS_DEV_KEY', what: "attribution's developer key, iOS", check: isText },
+  { name: 'EXPO_PUBLIC_ANALYTICS_PROJECT', what: 'the analytics project (development: ulvex_dev)', check: isText },
+  { name: 'EXPO_PUBLIC_API_BASE_URL', what: "the service's base address", check: isHttpsAddress },
+  { name: 'EXPO_PUBLIC_IP_HOST_URL', what: 'the host answering the IP location', check: isHttpsAddress },
+  { name: 'EXPO_PUBLIC_SERVER_LIST_URL', what: 'the server-list document', check: isHttpsAddress },
+  { name: 'EXPO_PUBLIC_PROBE_URL', what: 'the reachability probe target', check: isHttpsAddress },
+  { name: 'EXPO_PUBLIC_PRODUCT_SITE_URL', what: 'the product web site (legal pages)', check: isHttpsAddress },
+  { name: 'EXPO_PUBLIC_MAP_TILE_URL', what: 'the light map tile source', check: isHttpsAddress },
+  { name: 'EXPO_PUBLIC_MAP_TILE_DARK_URL', what: 'the dark map tile source', check: isHttpsAddress },
+];
+
+/**
+ * A release is asked for by `APP_RELEASE=1` (the release scripts set it). A production export (the CLI sets
+ * NODE_ENV=production before it reads the config) is taken for one too, so a store build cannot slip out with
+ * development ids; the project's own production exports (the flows, the bundle check, the benches) say
+ * `APP_RELEASE=0`. A prebuild runs in development mode for debug and release builds alike, so only the flag
+ * tells them apart there.
+ */
+export function isRelease(env: Env): boolean {
+  const flag = setting(env, 'APP_RELEASE');
+  if (flag !== undefined) return flag === '1';
+  return env.NODE_ENV === 'production';
+}
+
+/** Every release setting that `env` lacks or gets wrong, one line each; empty when a release can be built. */
+export function releaseGaps(env: Env): string[] {
+  return RELEASE_SETTINGS.flatMap(({ name, what, check }) => {
+    const value = setting(env, name);
+    const problem = value === undefined ? 'not set' : check(value);
+    return problem === null ? [] : [`  ${name}: ${what}: ${problem}`];
+  });
+}
+
+/** Stops a release that lacks settings, naming all of them at once; a development build is never stopped. */
+export function assertReleaseReady(env: Env): void {
+  if (!isRelease(env)) return;
+  const gaps = releaseGaps(env);
+  if (gaps.length === 0) return;
+  throw new Error(
+    `A release build needs ${gaps.length} setting${gaps.length === 1 ? '' : 's'} that ${gaps.length === 1 ? 'is' : 'are'} missing or wrong:\n${gaps.join('\n')}\n` +
+      'Set them in the environment or a .env file; APP_RELEASE=0 builds with the development defaults instead.',
+  );
+}
+
 /** app.json's config with the native settings of `env` applied. */
 export function phoneBuildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
   const androidServices = setting(env, 'GOOGLE_SERVICES_JSON');
@@ -103,8 +180,10 @@ export function phoneBuildConfig(config: Partial<ExpoConfig>, env: Env): ExpoCon
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withAndroidManifest(phoneBuildConfig(config, process.env), (mod) => {
+export default ({ config }: ConfigContext): ExpoConfig => {
+  assertReleaseReady(process.env);
+  return withAndroidManifest(phoneBuildConfig(config, process.env), (mod) => {
     mod.modResults = withLaunchQueries(mod.modResults);
     return mod;
   });
+};

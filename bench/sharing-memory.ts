@@ -4,7 +4,9 @@
  * download a 10 MiB single-file share side by side over loopback, first at full speed, then each held to
  * 2 MB/s so that all of them are in flight together for several seconds. Printed: the idle figure (the anchor: the same process
  * before any client), the peak RSS and array buffers, peak minus idle, the goal (idle + 64 MiB), errors and times.
- * Run: npx tsx bench/sharing-memory.ts [clients]
+ * With --zip the file lies in a shared folder and every client downloads the folder's "Download all as .zip" (its
+ * CRCs known after the first download, as for any repeated download of unchanged files).
+ * Run: npx tsx bench/sharing-memory.ts [clients] [--zip]
  */
 import { spawn, fork } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -58,25 +60,27 @@ async function serve(file: string): Promise<void> {
   send({ type: 'ready', port: service.port! });
 }
 
-function curl(url: string, limit: string | null): Promise<{ ok: boolean }> {
+function curl(url: string, limit: string | null, bytes: number): Promise<{ ok: boolean; size: number }> {
   const args = ['-s', '-o', '/dev/null', '-w', '%{http_code} %{size_download}', ...(limit ? ['--limit-rate', limit] : []), url];
   return new Promise((resolve) => {
     const child = spawn('curl', args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('close', (code) => resolve({ ok: code === 0 && out === `200 ${FILE_BYTES}` }));
+    child.on('close', (code) => resolve({ ok: code === 0 && out === `200 ${bytes}`, size: Number(out.split(' ')[1]) }));
   });
 }
 
 async function main(): Promise<void> {
-  const clients = Number(process.argv[2] ?? 100);
+  const zip = process.argv.includes('--zip');
+  const clients = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 100);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sharing-memory-'));
-  const file = path.join(work, 'ten.bin');
+  fs.mkdirSync(path.join(work, 'share'));
+  const file = path.join(work, 'share', 'ten.bin');
   const block = Buffer.alloc(MiB);
   for (let i = 0; i < block.length; i++) block[i] = (i * 2654435761) >>> 24;
   fs.writeFileSync(file, Buffer.concat(Array.from({ length: FILE_BYTES / MiB }, () => block)));
 
-  const child = fork(__filename, ['--serve', file], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(__filename, ['--serve', zip ? path.dirname(file) : file], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const next = <T extends FromServer['type']>(type: T) =>
     new Promise<Extract<FromServer, { type: T }>>((resolve) => {
       const on = (message: FromServer) => {
@@ -87,18 +91,20 @@ async function main(): Promise<void> {
       child.on('message', on);
     });
   const { port } = await next('ready');
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `http://127.0.0.1:${port}/${zip ? '?zip=1' : ''}`;
+  // The archive's length: the file, its headers and the folder's.
+  const bytes = zip ? (await curl(url, null, -1)).size : FILE_BYTES;
   const mib = (bytes: number) => (bytes / MiB).toFixed(1).padStart(7);
 
-  console.log(`sharing service memory, ${clients} clients (curl) on a ${FILE_BYTES / MiB} MiB file, loopback`);
+  console.log(`sharing service memory, ${clients} clients (curl) on a ${FILE_BYTES / MiB} MiB file${zip ? ' as the zip of its folder' : ''}, loopback`);
   console.log('case                      idle RSS   peak RSS  peak-idle  peak bufs  goal (idle+64)  errors  seconds');
   for (const [label, limit] of [['full speed', null], ['each held to 2 MB/s', '2M']] as const) {
     // One download first, so the idle figure includes the code every download runs.
-    await curl(url, null);
+    await curl(url, null, bytes);
     child.send({ type: 'idle' });
     const { now: idle } = await next('idle');
     const startedAt = Date.now();
-    const results = await Promise.all(Array.from({ length: clients }, () => curl(url, limit)));
+    const results = await Promise.all(Array.from({ length: clients }, () => curl(url, limit, bytes)));
     const seconds = (Date.now() - startedAt) / 1000;
     child.send({ type: 'peak' });
     const { peak } = await next('peak');

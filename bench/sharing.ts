@@ -4,14 +4,16 @@
  * run, one cell after the other.
  *
  * Answers: the shared text, the download page of a 20-file share, a 1 MiB file and a 1 GiB file; each at 1, 10
- * and 100 connections. Every request carries `Connection: close` and both servers close after each answer (nginx
+ * and 100 connections. Beside them, no goal of its own: "Download all as .zip" of a share of the 1 GiB file (the
+ * service reckons every byte's CRC; nginx sends the same archive as a static file). Every request carries `Connection: close` and both servers close after each answer (nginx
  * because it is asked; the service always does), so every request pays its own connect on both sides. For the
  * files that is the recipient's case too: a browser downloads a shared file once. A 1 GiB request can outlast a
  * cell, so its MB/s counts every byte read in the cell (wrk counts bytes as they arrive) and its requests/s and
  * p99 only the downloads that finished.
  *
  * Per cell: requests/s, MB/s, p99 latency, errors (connect, read, write, timeout, non-2xx), the CPU of each server
- * and of wrk (100 % is one core), and the service's peak RSS (VmHWM, reset before each cell).
+ * and of wrk (100 % is one core), wrk's threads, and the service's peak RSS (VmHWM, reset before each cell). A cell
+ * in which wrk kept all its threads busy is run again with twice the threads, so wrk is never the ceiling.
  * Goals: files >= 0.9 x nginx MB/s at every concurrency; small answers >= 0.5 x nginx requests/s; 0 errors.
  *
  * Debian's nginx and wrk are installed with apt-get when missing. Temporary files are removed at the end.
@@ -144,10 +146,12 @@ interface Shares {
   page: number;
   file1m: number;
   file1g: number;
+  zip: number;
 }
 
-async function startService(shares: { text: string; page: string[]; file1m: string; file1g: string }): Promise<Server & { ports: Shares; memory: () => Promise<NodeJS.MemoryUsage> }> {
-  const list = [{ text: shares.text }, { files: shares.page }, { file: shares.file1m }, { file: shares.file1g }];
+async function startService(shares: { text: string; page: string[]; file1m: string; file1g: string; zipDir: string }): Promise<Server & { ports: Shares; memory: () => Promise<NodeJS.MemoryUsage> }> {
+  // The archive's share is a folder holding the 1 GiB file: its page offers the zip.
+  const list = [{ text: shares.text }, { files: shares.page }, { file: shares.file1m }, { file: shares.file1g }, { files: [shares.zipDir] }];
   const child = fork(path.join(__dirname, 'sharing-serve.ts'), [JSON.stringify(list)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -173,7 +177,7 @@ async function startService(shares: { text: string; page: string[]; file1m: stri
     });
   return {
     name: 'service',
-    ports: { text: ports[0], page: ports[1], file1m: ports[2], file1g: ports[3] },
+    ports: { text: ports[0], page: ports[1], file1m: ports[2], file1g: ports[3], zip: ports[4] },
     pid: () => [child.pid!],
     memory,
     stop: () => child.send({ type: 'stop' }),
@@ -221,6 +225,7 @@ interface WrkResult {
   p99ms: number | null;
   errors: { connect: number; read: number; write: number; timeout: number; status: number };
   clientCpu: number;
+  threads: number;
 }
 
 const WRK_SCRIPT = path.join(work, 'report.lua');
@@ -234,8 +239,17 @@ end
 `,
 );
 
-function runWrk(wrk: string, url: string, connections: number): WrkResult {
-  const threads = Math.min(connections, 4);
+/** wrk's threads to start a cell with; a cell whose threads were all busy is run again with twice as many. */
+const FIRST_THREADS = 4;
+/** More threads than cores only share the cores. */
+const MAX_THREADS = Math.max(1, os.cpus().length);
+/** Busier than this share of its threads' time, wrk may be what limits the cell. */
+const WRK_BUSY_SHARE = 0.85;
+
+/** wrk's CPU against what its threads could use at most: near 1, the load generator itself was the ceiling. */
+const wrkBusy = (r: WrkResult) => r.clientCpu / r.threads;
+
+function runWrk(wrk: string, url: string, connections: number, threads: number): WrkResult {
   // A request still running when the cell ends is not a time-out: only one stuck past the whole cell is.
   const args = ['-t', String(threads), '-c', String(connections), '-d', `${SECONDS}s`, '--timeout', `${SECONDS + 5}s`, '-s', WRK_SCRIPT, '-H', 'Connection: close', url];
   // bash's `times` prints the CPU its children used: wrk's own, to tell when the client is the limit.
@@ -255,6 +269,7 @@ function runWrk(wrk: string, url: string, connections: number): WrkResult {
     p99ms: r.requests > 0 ? r.p99 / 1000 : null,
     errors: { connect: r.connect, read: r.read, write: r.write, timeout: r.timeout, status: r.status },
     clientCpu: (times[0] + times[1]) / (r.us / 1e6),
+    threads,
   };
 }
 
@@ -262,19 +277,38 @@ interface Cell {
   wrk: WrkResult;
   serverCpu: number;
   peakRss: number | null;
+  /** wrk's thread counts tried, the last one the cell's figure. */
+  threadsTried: number[];
 }
 
-function measure(wrk: string, server: Server, url: string, connections: number, servicePid: number | null): Cell {
+function measureOnce(wrk: string, server: Server, url: string, connections: number, threads: number, servicePid: number | null): Cell {
   if (servicePid) resetPeakRss(servicePid);
   const cpuBefore = cpuSeconds(server.pid());
   const started = process.hrtime.bigint();
-  const result = runWrk(wrk, url, connections);
+  const result = runWrk(wrk, url, connections, threads);
   const wall = Number(process.hrtime.bigint() - started) / 1e9;
   return {
     wrk: result,
     serverCpu: (cpuSeconds(server.pid()) - cpuBefore) / wall,
     peakRss: servicePid ? peakRss(servicePid) : null,
+    threadsTried: [threads],
   };
+}
+
+/**
+ * Runs the cell again with twice the threads while wrk's threads were all busy (up to as many threads as
+ * connections or cores), so the figure is the server's and never the load generator's.
+ */
+function measure(wrk: string, server: Server, url: string, connections: number, servicePid: number | null): Cell {
+  let threads = Math.min(connections, FIRST_THREADS, MAX_THREADS);
+  const tried: number[] = [];
+  for (;;) {
+    const cell = measureOnce(wrk, server, url, connections, threads, servicePid);
+    tried.push(threads);
+    const more = Math.min(connections, MAX_THREADS, threads * 2);
+    if (wrkBusy(cell.wrk) < WRK_BUSY_SHARE || more === threads) return { ...cell, threadsTried: tried };
+    threads = more;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------- checks
@@ -315,11 +349,14 @@ async function main(): Promise<void> {
   const pageFiles = Array.from({ length: PAGE_FILES }, (_, i) => path.join(pageDir, `holiday photo ${String(i + 1).padStart(2, '0')} #${i}.jpg`));
   for (const file of pageFiles) fs.writeFileSync(file, 'x');
   fs.writeFileSync(path.join(work, 'text.txt'), TEXT);
+  const zipDir = path.join(work, 'zip');
+  fs.mkdirSync(zipDir);
+  fs.linkSync(file1g, path.join(zipDir, 'file-1g.bin'));
   // nginx's worker runs as an unprivileged user: it must be able to read the folder and the files.
-  for (const dir of [work, pageDir]) fs.chmodSync(dir, 0o755);
+  for (const dir of [work, pageDir, zipDir]) fs.chmodSync(dir, 0o755);
   for (const file of [file1m, file1g, path.join(work, 'text.txt')]) fs.chmodSync(file, 0o644);
 
-  const service = await startService({ text: TEXT, page: pageFiles, file1m, file1g });
+  const service = await startService({ text: TEXT, page: pageFiles, file1m, file1g, zipDir });
   const servicePid = service.pid()[0];
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
   try {
@@ -336,7 +373,17 @@ async function main(): Promise<void> {
       { label: 'page', small: true, service: serviceUrl(service.ports.page), nginx: nginxUrl('page.html') },
       { label: '1 MiB', small: false, service: serviceUrl(service.ports.file1m), nginx: nginxUrl('file-1m.bin') },
       { label: '1 GiB', small: false, service: serviceUrl(service.ports.file1g), nginx: nginxUrl('file-1g.bin') },
+      { label: 'zip 1G', small: false, noGoal: true, service: `${serviceUrl(service.ports.zip)}?zip=1`, nginx: nginxUrl('all.zip') },
     ];
+    // The first download reckons the CRC of every byte; later ones (the cells) know it from that one.
+    const firstZip = Number(execFileSync('curl', ['-sS', '--max-time', '120', '-o', path.join(work, 'all.zip'), '-w', '%{speed_download}', targets[4].service], { encoding: 'utf8' }));
+    const signature = Buffer.alloc(4);
+    const zipFd = fs.openSync(path.join(work, 'all.zip'), 'r');
+    fs.readSync(zipFd, signature, 0, 4, 0);
+    fs.closeSync(zipFd);
+    if (signature.readUInt32LE(0) !== 0x04034b50) throw new Error('the service answered no archive');
+    fs.chmodSync(path.join(work, 'all.zip'), 0o644);
+    if (sha256(`curl -sS --max-time 120 '${targets[4].nginx}'`) !== sha256(`curl -sS --max-time 120 '${targets[4].service}'`)) throw new Error('the archive differs between two downloads');
 
     // Both servers must answer the same bytes; the service's 1 GiB is checked against the file's digest (this also
     // warms the page cache and both servers).
@@ -369,8 +416,9 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`Sharing service (Node form) beside nginx (1 worker, sendfile), wrk, Connection: close, ${SECONDS} s per cell, loopback.`);
     console.log('CPU: 100 = one core. RSS: the service\'s peak in the cell (VmHWM). Errors: connect/read/write/timeout/non-2xx.');
-    const header = ['answer', 'conns', 'server', 'req/s', 'MB/s', 'p99 ms', 'errors', 'srv CPU%', 'wrk CPU%', 'peak RSS MiB', 'ratio'];
-    const widths = [6, 5, 8, 9, 8, 8, 22, 8, 8, 12, 16];
+    console.log(`wrk threads: ${FIRST_THREADS} (fewer for fewer connections), doubled and the cell run again while wrk used ${WRK_BUSY_SHARE * 100} % or more of its threads' time, up to one per connection or core; "4>8" tells the counts tried.`);
+    const header = ['answer', 'conns', 'server', 'req/s', 'MB/s', 'p99 ms', 'errors', 'srv CPU%', 'wrk CPU%', 'wrk thr', 'peak RSS MiB', 'ratio'];
+    const widths = [6, 5, 8, 9, 8, 8, 22, 8, 8, 7, 12, 16];
     const row = (cols: string[]) => console.log(cols.map((c, i) => (i < 3 ? c.padEnd(widths[i]) : pad(c, widths[i]))).join(' '));
     row(header);
     for (const cell of cells) {
@@ -379,7 +427,7 @@ async function main(): Promise<void> {
           name === 'service'
             ? cell.target.small
               ? `${fixed(rps(c.wrk) / rps(cell.nginx.wrk), 2)} req (>=0.5)`
-              : `${fixed(mbps(c.wrk) / mbps(cell.nginx.wrk), 2)} MB (>=0.9)`
+              : `${fixed(mbps(c.wrk) / mbps(cell.nginx.wrk), 2)} MB${'noGoal' in cell.target ? '' : ' (>=0.9)'}`
             : '';
         row([
           name === 'service' ? cell.target.label : '',
@@ -391,6 +439,7 @@ async function main(): Promise<void> {
           errorText(c.wrk),
           fixed(c.serverCpu * 100),
           fixed(c.wrk.clientCpu * 100),
+          c.threadsTried.join('>'),
           c.peakRss === null ? '' : fixed(c.peakRss / MIB, 1),
           ratio,
         ]);
@@ -399,16 +448,32 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end (${machineLoadAtStart} at the start); shared machines move these figures, compare within one run`);
     console.log(`service idle: RSS ${fixed(idle.rss / MIB, 1)} MiB, heap ${fixed(idle.heapUsed / MIB, 1)} MiB, array buffers ${fixed(idle.arrayBuffers / MIB, 1)} MiB`);
-    const fileCells = cells.filter((c) => !c.target.small);
+    const fileCells = cells.filter((c) => !c.target.small && !('noGoal' in c.target));
     const smallCells = cells.filter((c) => c.target.small);
     const worst = (list: typeof cells, f: (c: (typeof cells)[number]) => number) => Math.min(...list.map(f));
     const fileWorst = worst(fileCells, (c) => mbps(c.service.wrk) / mbps(c.nginx.wrk));
     const smallWorst = worst(smallCells, (c) => rps(c.service.wrk) / rps(c.nginx.wrk));
+    const bound = cells.flatMap((c) =>
+      ([['service', c.service], ['nginx', c.nginx]] as const)
+        .filter(([, m]) => wrkBusy(m.wrk) >= WRK_BUSY_SHARE)
+        .map(([name, m]) => `${c.target.label} c=${c.connections} ${name} (${m.wrk.threads} threads, ${fixed(wrkBusy(m.wrk) * 100)} %)`),
+    );
+    console.log(
+      bound.length === 0
+        ? `wrk was not the ceiling: in every cell it used less than ${WRK_BUSY_SHARE * 100} % of its threads' time`
+        : `wrk MAY BE THE CEILING, busy at its most threads (one per connection or core): ${bound.join('; ')}`,
+    );
     const serviceErrors = cells.reduce((sum, c) => sum + errorsOf(c.service.wrk), 0);
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(`goal files  >= 0.90 x nginx MB/s at every concurrency: worst ${fixed(fileWorst, 2)}  ${verdict(fileWorst >= 0.9)}`);
     console.log(`goal small  >= 0.50 x nginx req/s at every concurrency: worst ${fixed(smallWorst, 2)}  ${verdict(smallWorst >= 0.5)}`);
     console.log(`goal errors  0 for the service: ${serviceErrors}  ${verdict(serviceErrors === 0)}`);
+    const zipBeside = CONCURRENCY.map((connections) => {
+      const at = (label: string) => mbps(cells.find((c) => c.target.label === label && c.connections === connections)!.service.wrk);
+      return `c=${connections} ${fixed(at('zip 1G'))} / ${fixed(at('1 GiB'))} MB/s`;
+    });
+    console.log(`the service's zip of the 1 GiB file beside the file itself: ${zipBeside.join(', ')} (CRCs known from the first download)`);
+    console.log(`the first zip download, every CRC reckoned (curl, 1 connection): ${fixed(firstZip / 1e6)} MB/s`);
   } finally {
     nginx?.stop();
     service.stop();

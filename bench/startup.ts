@@ -70,7 +70,7 @@ function exportWeb(projectDir: string, outputDir: string, serviceUrl: string): v
     ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
     {
       cwd: projectDir,
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl },
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1', APP_RELEASE: '0', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },

@@ -18,7 +18,7 @@ export function exportWeb(outDir: string, serviceUrl: string, portFile: string, 
     path.join(root, 'node_modules', '.bin', 'expo'),
     // --clear: Metro's cache is not keyed by EXPO_PUBLIC_* values, and the address differs on every run.
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: projectDir, env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    { cwd: projectDir, env: { ...env, EXPO_OFFLINE: '1', CI: '1', APP_RELEASE: '0', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (result.status !== 0) {
     process.stderr.write(`${result.stdout}\n${result.stderr}\n`);

@@ -111,9 +111,13 @@ test.describe('accessibility of the Android form', () => {
       await expect(page.getByTestId('device-dialog')).toBeVisible();
       await expectAccessible(page, 'Android: the device sign-out dialog');
       await page.getByTestId('device-dialog-cancel').click();
-      // The Android form has no account deletion item.
+      // The Android form offers account deletion as iOS does (Google Play's rule).
       await page.getByTestId('devices-page-back').click();
-      await expect(page.getByTestId('settings-item-delete')).toHaveCount(0);
+      await page.getByTestId('settings-item-delete').click();
+      await expect(page.getByTestId('delete-page')).toBeVisible();
+      await expectAccessible(page, 'Android: the account deletion screen');
+      await page.getByTestId('delete-page-back').click();
+      await expect(page.getByTestId('settings-page')).toBeVisible();
     });
 
     await test.step('sign-out dialog, then the reset and its dialog', async () => {
@@ -147,9 +151,10 @@ test.describe('what axe cannot see', () => {
   test('home: the state is announced, the control says what a tap does, focus follows the picture; the picker says what is open and current', async ({ page }) => {
     await openApp(page);
     await waitForMainScreen(page);
-    const announcement = page.getByTestId('home-state-announcement');
+    // The app's one live region, outside the screens: the state at start is not news, each change is.
+    const announcement = page.getByTestId('app-announcement');
     await expect(announcement).toHaveAttribute('aria-live', 'polite');
-    await expect(announcement).toHaveText('Disconnected');
+    await expect(announcement).toHaveText('');
     await expect(page.getByTestId('home-connect')).toHaveAccessibleName('Connect');
 
     // The circle in the middle, then "Get my ip" under it, then the node bar at the bottom.

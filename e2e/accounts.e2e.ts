@@ -348,6 +348,34 @@ test.describe('accounts', () => {
     await page.getByTestId('login-page-back').click();
     await expect(page.getByTestId('settings-account')).toHaveText('Welcome, visitor');
   });
+
+  // Google Play asks apps that let people create an account to let them delete it in the app: the same item,
+  // screen and rules as on iOS.
+  test('the Android form offers "Delete Account" too, with the same screen and rules', async ({ page, service }) => {
+    await openApp(page, { platform: 'android' });
+    await waitForMainScreen(page);
+    await openSettings(page);
+    await page.getByTestId('settings-item-delete').click();
+    await expect(page.getByText('You are not logged in yet')).toBeVisible();
+    const email = newEmail('delete.android');
+    await register(page, email);
+    const userId = await storedUserId(page);
+    expect(await liveDevicesOf(service, userId)).toBe(1);
+
+    await page.getByTestId('settings-item-delete').click();
+    await expect(page.getByTestId('delete-page')).toBeVisible();
+    await page.getByTestId('delete-email').fill(email);
+    await page.getByTestId('delete-password').fill('wrong-password');
+    await page.getByTestId('delete-submit').click();
+    await expect(page.getByTestId('delete-page-error')).toHaveText('Enter a valid password');
+    await page.getByTestId('delete-password').fill(PASSWORD);
+    await page.getByTestId('delete-submit').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await liveDevicesOf(service, userId)).toBe(0);
+
+    await signIn(page, email);
+    await expect(page.getByTestId('login-page-error')).toHaveText('Enter a valid password');
+  });
 });
 
 test.describe('the update prompt', () => {
@@ -385,6 +413,20 @@ test.describe('the update prompt', () => {
     await expect.poll(() => popup.url()).toContain('/update');
     await popup.close();
     await expect(prompt).toBeVisible();
+  });
+
+  test('in the Android form "Update now" opens the store\'s web page of the offered market:// link', async ({ page, service, context }) => {
+    await service.postTestRoute('update-offer', { offer: true });
+    await openApp(page, { platform: 'android' });
+    await waitForMainScreen(page);
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    // The service offers "market://details?id=com.ulvex.link"; a page has no store app to hand it to.
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('update-dialog-button').click();
+    const storeTab = await opened;
+    await expect.poll(() => storeTab.url()).toMatch(/\/site\/play-store\?id=com\.ulvex\.link$/);
+    await storeTab.close();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
   });
 
   test('no offer, no prompt', async ({ page }) => {

@@ -149,3 +149,72 @@ test.describe('IP location map', () => {
     await expect(page.getByTestId('home-get-ip')).toHaveCount(0);
   });
 });
+
+/**
+ * Dark pixels of the shown tile pictures, composed as the map area shows them: inside the marker's disc (the
+ * town's own dot under it excepted) and in a band round it, where the town's name belongs.
+ */
+async function inkAroundMarker(page: Page): Promise<{ underMarker: number; beside: number }> {
+  const marker = (await page.getByTestId('map-marker').boundingBox())!;
+  return page.getByTestId('map-area').evaluate(async (area, centre) => {
+    const box = area.getBoundingClientRect();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(box.width);
+    canvas.height = Math.round(box.height);
+    const g = canvas.getContext('2d')!;
+    for (const img of Array.from(area.querySelectorAll('img'))) {
+      if (!img.complete || img.naturalWidth !== 256) continue;
+      const r = img.getBoundingClientRect();
+      g.drawImage(img, r.left - box.left, r.top - box.top, r.width, r.height);
+    }
+    const cx = centre.x - box.left;
+    const cy = centre.y - box.top;
+    const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+    // The ground's colour is the commonest one; ink is what differs from it clearly (text in either style, not its halo).
+    const counts = new Map<number, number>();
+    for (let i = 0; i < data.length; i += 4) {
+      const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
+    const [gr, gg, gb] = [(ground >> 16) & 255, (ground >> 8) & 255, ground & 255];
+    let underMarker = 0;
+    let beside = 0;
+    for (let y = Math.max(0, Math.floor(cy - 100)); y < Math.min(canvas.height, cy + 100); y += 1) {
+      for (let x = Math.max(0, Math.floor(cx - 140)); x < Math.min(canvas.width, cx + 140); x += 1) {
+        const i = (y * canvas.width + x) * 4;
+        if (Math.abs(data[i] - gr) + Math.abs(data[i + 1] - gg) + Math.abs(data[i + 2] - gb) < 150) continue;
+        const d = Math.hypot(x - cx, y - cy);
+        if (d > 5 && d <= 11) underMarker += 1;
+        else if (d > 12) beside += 1;
+      }
+    }
+    return { underMarker, beside };
+  }, { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 });
+}
+
+for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  test.describe(`the located map at ${size.width} x ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('names Ashburn once, beside the marker and clear of it, in the light and the dark tiles', async ({ page }, testInfo) => {
+      await page.goto('/?ad=fail');
+      await waitForMainScreen(page);
+      await page.getByTestId('home-get-ip').click();
+      await expect(page.getByTestId('map-place')).toHaveText('Ashburn,Virginia,United States');
+      await expect(page.getByTestId('map-veil')).toHaveCount(0);
+      for (const style of ['light', 'dark'] as const) {
+        if (style === 'dark') await page.getByRole('button', { name: 'Toggle Dark Mode' }).click();
+        // Every tile in view shows its picture of this style.
+        await expect.poll(async () => {
+          const shown = (await shownTiles(page)).filter((t) => t.startsWith(`/tiles/${style}/14/`)).length;
+          return shown > 0 && shown === (await page.getByTestId('map-tile').count());
+        }).toBe(true);
+        // The town's name is drawn beside the marker, none of it under the marker.
+        await expect.poll(async () => (await inkAroundMarker(page)).beside).toBeGreaterThan(60);
+        expect((await inkAroundMarker(page)).underMarker).toBe(0);
+        await page.screenshot({ path: testInfo.outputPath(`located-map-${size.width}x${size.height}-${style}.png`) });
+      }
+    });
+  });
+}

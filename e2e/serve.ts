@@ -33,7 +33,7 @@ const exported = spawnSync(
     // The flows read the app's debug lines, which a release export leaves out unless asked.
     // The store pages point at the service too: a flow that leaves the app must not reach outside this machine.
     env: {
-      ...base, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl, EXPO_PUBLIC_DEBUG_LOG: '1',
+      ...base, EXPO_OFFLINE: '1', CI: '1', APP_RELEASE: '0', EXPO_PUBLIC_DEV_SERVICE_URL: serviceUrl, EXPO_PUBLIC_DEBUG_LOG: '1',
       EXPO_PUBLIC_APP_STORE_URL: `${serviceUrl}/site/app-store`, EXPO_PUBLIC_PLAY_STORE_URL: `${serviceUrl}/site/play-store`,
     },
     encoding: 'utf8',

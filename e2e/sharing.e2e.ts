@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
+import { execFile, execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { freePort, get, rawRequest } from '../src/sharing/logic/services/sharing.testutil';
+import { freePort, get, makeVideo, rawRequest, tempDir } from '../src/sharing/logic/services/sharing.testutil';
 import { dialogsFadedIn, expectAccessible } from './axe';
 import { expect, test, waitForMainScreen } from './fixtures';
 
@@ -67,6 +72,10 @@ test.describe('local sharing in the browser build', () => {
     await expect(page.getByText('Copied to Clipboard')).toBeVisible();
     const address = `http://${await page.getByTestId('sharing-address').textContent()}`;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // The QR code beside it, as a phone's camera sees the screen: it reads back as the same address.
+    const qr = page.getByRole('img', { name: `QR code of ${address}` });
+    await expect(qr).toBeVisible();
+    expect(readQr(await qr.screenshot())).toBe(address);
     await expect(page.getByText('Copied to Clipboard')).toBeHidden({ timeout: 3_000 });
 
     const other = await browser.newContext();
@@ -129,6 +138,18 @@ test.describe('local sharing in the browser build', () => {
       expect(saved.suggestedFilename()).toBe('Holiday #2 & más 日本.png');
       expect((await streamBytes(await saved.createReadStream())).equals(pictures[1].buffer)).toBe(true);
 
+      // The archive link: one download holding both pictures under their own names.
+      const zipped = reader.waitForEvent('download');
+      await reader.getByRole('link', { name: 'Download all as .zip' }).click();
+      const archive = await zipped;
+      expect(archive.suggestedFilename()).toBe('Sharik.zip');
+      const listed = await new Promise<string>((resolve, reject) => {
+        void archive.path().then((file) =>
+          execFile('unzip', ['-Z1', file!], (error, stdout) => (error ? reject(error) : resolve(stdout))),
+        );
+      });
+      expect(listed.split('\n').filter(Boolean)).toEqual(['IMG_0001.png', 'Holiday #2 & más 日本.png']);
+
       const all: string[] = [];
       reader.on('download', (d) => all.push(d.suggestedFilename()));
       await reader.getByRole('button', { name: 'Download all (Will skip folders, Requires JavaScript enabled)' }).click();
@@ -137,7 +158,172 @@ test.describe('local sharing in the browser build', () => {
       await other.close();
     }
   });
+
+  test('the download page on a phone: drawn at its width, every link big enough to tap, names shown as what they are', async ({ page, browser }) => {
+    await openSharingTab(page);
+    const lying = 'photo\u202Egnp.exe';
+    const long = 'A holiday picture with a name far too long for one line of a phone 2027-01-04 12.00.00.png';
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sharing-gallery').click();
+    await (await chooser).setFiles([
+      { name: lying, mimeType: 'image/png', buffer: pngOf(7) },
+      { name: long, mimeType: 'image/png', buffer: pngOf(9) },
+      { name: 'שלום.png', mimeType: 'image/png', buffer: pngOf(11) },
+    ]);
+    const port = await shownPort(page);
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, acceptDownloads: true });
+    try {
+      const reader = await phone.newPage();
+      await reader.goto(`http://127.0.0.1:${port}/`);
+      await expect(reader).toHaveTitle('Sharik');
+      // At the phone's width, not a desktop's shrunk: nothing runs off to the side, and the type is full size.
+      const fit = await reader.evaluate(() => ({
+        inner: window.innerWidth,
+        scroll: document.documentElement.scrollWidth,
+        font: parseFloat(getComputedStyle(document.querySelector('a b')!).fontSize),
+      }));
+      expect(fit.inner).toBe(390);
+      expect(fit.scroll).toBeLessThanOrEqual(390);
+      expect(fit.font).toBeGreaterThanOrEqual(16);
+      await expectAccessible(reader, 'the download page on a phone');
+
+      // Drawn left to right in the order its characters are stored: the override cannot make it end in ".png".
+      const names = reader.locator('a.file b');
+      await expect(names.first()).toHaveText('photoU+202Egnp.exe');
+      expect(await names.first().evaluate(drawnInOrder)).toBe(true);
+      // A right-to-left name keeps its own order inside its isolate, and the path after it stays after it.
+      const hebrew = reader.locator('a.file').nth(2);
+      expect(await hebrew.evaluate((a) => a.querySelector('small')!.getBoundingClientRect().left >= a.querySelector('b')!.getBoundingClientRect().right)).toBe(true);
+
+      const download = reader.waitForEvent('download');
+      await reader.locator('a.file').first().tap();
+      expect((await download).suggestedFilename()).toBe('photo_gnp.exe');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a picked video plays and seeks to 40 s in another browser, and a cut download of it resumes where it stopped', async ({ page, browser }) => {
+    const made = tempDir();
+    const clip = path.join(made, 'clip.mp4');
+    try {
+      await makeVideo(clip);
+      const bytes = fs.readFileSync(clip);
+      await openSharingTab(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('sharing-gallery').click();
+      await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: bytes }]);
+      const port = await shownPort(page);
+
+      const other = await browser.newContext({ acceptDownloads: true });
+      const proxy = await cuttingProxy(port, 100_000);
+      try {
+        const viewer = await other.newPage();
+        await viewer.setContent(`<video muted preload="auto" src="http://127.0.0.1:${port}/"></video>`);
+        await viewer.waitForFunction(() => document.querySelector('video')!.readyState >= 1);
+        const seen = await viewer.evaluate(async () => {
+          const video = document.querySelector('video')!;
+          const before = { duration: video.duration, seekable: video.seekable.length > 0 ? video.seekable.end(0) : 0 };
+          const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+          video.currentTime = 40;
+          await seeked;
+          await video.play();
+          await new Promise<void>((resolve) => {
+            const check = () => (video.currentTime > 40.3 ? resolve() : undefined);
+            video.addEventListener('timeupdate', check);
+          });
+          return { ...before, playingAt: video.currentTime, error: video.error?.message ?? null };
+        });
+        expect(seen.duration).toBeCloseTo(60, 0);
+        expect(seen.seekable).toBeCloseTo(60, 0);
+        expect(seen.playingAt).toBeGreaterThan(40);
+        expect(seen.error).toBeNull();
+
+        // Through a proxy that cuts the first answer after 100 KB: Chromium resumes with Range and If-Range.
+        const saver = await other.newPage();
+        await saver.setContent(`<a href="http://127.0.0.1:${proxy.port}/">clip</a>`);
+        const download = saver.waitForEvent('download');
+        await saver.getByRole('link', { name: 'clip' }).click();
+        const saved = await download;
+        expect(await saved.failure()).toBeNull();
+        expect(fs.readFileSync((await saved.path())!).equals(bytes)).toBe(true);
+        expect(proxy.heads.length).toBe(2);
+        expect(proxy.heads[1]).toMatch(/^Range: bytes=[1-9]\d*-$/im);
+        expect(proxy.heads[1]).toMatch(/^If-Range: "[0-9a-f]+-[0-9a-f]+"$/im);
+        expect(proxy.answers[1]).toMatch(/^HTTP\/1\.1 206 /);
+      } finally {
+        proxy.close();
+        await other.close();
+      }
+    } finally {
+      fs.rmSync(made, { recursive: true, force: true });
+    }
+  });
 });
+
+/** Whether the element's characters are drawn left to right in the order they are stored. */
+function drawnInOrder(element: Element): boolean {
+  const lefts: number[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let i = 0; i < (node.textContent ?? '').length; i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getBoundingClientRect();
+      if (box.width > 0) lefts.push(box.left);
+    }
+  }
+  return lefts.length > 0 && lefts.every((left, i) => i === 0 || left > lefts[i - 1]);
+}
+
+/** What Debian's zbarimg (zbar-tools) reads from a picture of a QR code. */
+function readQr(png: Buffer): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qr-')), 'qr.png');
+  fs.writeFileSync(file, png);
+  try {
+    return execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trimEnd();
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+/**
+ * A loopback proxy to the service that drops its first connection after `cutAfter` bytes of the answer, as a
+ * network that fails mid-download does; it keeps each request's head and each answer's status line.
+ */
+async function cuttingProxy(port: number, cutAfter: number): Promise<{ port: number; heads: string[]; answers: string[]; close(): void }> {
+  const heads: string[] = [];
+  const answers: string[] = [];
+  const server = net.createServer((client) => {
+    const index = heads.length;
+    heads.push('');
+    answers.push('');
+    const upstream = net.connect(port, '127.0.0.1');
+    let passed = 0;
+    client.on('data', (chunk) => {
+      if (heads[index] === '') heads[index] = chunk.toString('latin1').split('\r\n\r\n')[0];
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => {
+      if (answers[index] === '') answers[index] = chunk.toString('latin1').split('\r\n')[0];
+      passed += chunk.length;
+      if (index === 0 && passed > cutAfter) {
+        client.write(chunk.subarray(0, chunk.length - (passed - cutAfter)));
+        client.destroy();
+        upstream.destroy();
+        return;
+      }
+      client.write(chunk);
+    });
+    upstream.on('end', () => client.end());
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    client.on('close', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, heads, answers, close: () => server.close() };
+}
 
 async function streamBytes(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];

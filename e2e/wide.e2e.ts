@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test, waitForMainScreen } from './fixtures';
+import { expectAtMost, expectNear, settledBox } from './layout';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -81,9 +82,54 @@ async function seams(page: Page): Promise<{ hairColumns: number[]; hairRows: num
   }, png.toString('base64'));
 }
 
+/** What each frame showed beside the column once the full-window splash was gone, recorded from the page's start. */
+interface HandOverFrame {
+  /** The splash's card is still in the column (the main screen slides in over it). */
+  backdrop: boolean;
+  /** The colour beside the column, left of it. */
+  beside: string;
+}
+
+function recordHandOver(): void {
+  const frames: HandOverFrame[] = [];
+  (window as unknown as { handOverFrames: HandOverFrame[] }).handOverFrames = frames;
+  const colourAt = (x: number, y: number) => {
+    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+      const colour = getComputedStyle(el).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  };
+  const tick = () => {
+    const stackUp = document.querySelector('[data-testid="welcome-backdrop"], [data-testid="tab-bar"]') !== null;
+    if (stackUp && !document.querySelector('[data-testid="welcome-page"]')) {
+      frames.push({ backdrop: document.querySelector('[data-testid="welcome-backdrop"]') !== null, beside: colourAt(4, innerHeight / 2) });
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const SPLASH = 'rgb(93, 106, 250)';
+const BLACK = 'rgb(0, 0, 0)';
+
 for (const size of SIZES) {
   test.describe(`a ${size.width} × ${size.height} window`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
+
+    test("the splash's colour fills the window until its card has gone; then the main screen's black", async ({ page }) => {
+      await page.addInitScript(recordHandOver);
+      await page.goto('/');
+      await waitForMainScreen(page);
+      await expect(page.getByTestId('welcome-backdrop')).toHaveCount(0);
+      const recorded = () => page.evaluate(() => (window as unknown as { handOverFrames: HandOverFrame[] }).handOverFrames);
+      await expect.poll(async () => (await recorded()).at(-1)?.beside).toBe(BLACK);
+      const frames = await recorded();
+      // The hand-over was seen (the main screen sliding in over the splash's card) and it never showed black bars.
+      const during = frames.filter((frame) => frame.backdrop);
+      expect(during.length).toBeGreaterThan(0);
+      expect([...new Set(during.map((frame) => frame.beside))]).toEqual([SPLASH]);
+    });
 
     test('home, settings and the map keep a readable column, their pictures and no seams', async ({ page }, testInfo) => {
       await page.goto('/');
@@ -98,23 +144,19 @@ for (const size of SIZES) {
       });
       expect.soft(['cover', 'contain']).toContain(sizing);
       // Measured once the main screen's entrance has settled: the bar moves with it until then.
-      const offCentre = async () => {
-        const box = (await page.getByTestId('home-node-bar').boundingBox())!;
-        return Math.abs(box.x + box.width / 2 - size.width / 2);
-      };
-      await expect.poll(offCentre, { timeout: 5_000 }).toBeLessThanOrEqual(4);
-      const bar = (await page.getByTestId('home-node-bar').boundingBox())!;
-      expect.soft(bar.width).toBeLessThanOrEqual(COLUMN - 40);
+      const bar = await settledBox(page.getByTestId('home-node-bar'));
+      expectNear(bar.x + bar.width / 2, size.width / 2, 'the node bar\'s centre', { soft: true });
+      expectAtMost(bar.width, COLUMN - 40, 'the node bar\'s width', { soft: true });
       await shot(page, testInfo, `${size.name}-home`);
 
       // Settings: every value stays within the column beside its label.
       await page.getByTestId('tab-person').click();
       await expect(page.getByTestId('settings-page')).toBeVisible();
-      const items = (await page.getByTestId('settings-items').boundingBox())!;
-      expect.soft(items.width).toBeLessThanOrEqual(COLUMN);
-      const row = (await page.getByTestId('settings-item-protocol').boundingBox())!;
-      const value = (await page.getByTestId('settings-item-protocol-value').boundingBox())!;
-      expect.soft(value.x + value.width - row.x).toBeLessThanOrEqual(COLUMN);
+      const items = await settledBox(page.getByTestId('settings-items'));
+      expectAtMost(items.width, COLUMN, 'the settings column\'s width', { soft: true });
+      const row = await settledBox(page.getByTestId('settings-item-protocol'));
+      const value = await settledBox(page.getByTestId('settings-item-protocol-value'));
+      expectAtMost(value.x + value.width - row.x, COLUMN, 'the protocol value\'s right edge from its row\'s start', { soft: true });
       await shot(page, testInfo, `${size.name}-settings`);
 
       // The map at a fractional zoom (tiles scaled) and zoomed out until the world repeats.

@@ -17,7 +17,7 @@ function say(line: string): void {
 /** Runs one export; resolves with its exit code and everything it printed. */
 function exportFor(platform: string, outputDir: string): Promise<{ code: number; output: string }> {
   // Offline: the CLI would otherwise try to reach Expo's servers.
-  return runExpo(['export', '--platform', platform, '--output-dir', outputDir], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+  return runExpo(['export', '--platform', platform, '--output-dir', outputDir], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', APP_RELEASE: '0' } });
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,8 @@
  * Writes the native projects (`expo prebuild --no-install`, offline) from a copy of the app's config in a temporary
  * folder, then checks what a phone build would ask for and show: the manifest's permissions, package queries and
  * orientation, the Info.plist's purpose strings, orientations and ad identifiers, the launch screen of both
- * platforms (colour and picture), and that every local module's Gradle file applies the Expo module plugin. Nothing
+ * platforms (colour and picture), that every local module's Gradle file applies the Expo module plugin and that its
+ * podspec declares at least the iOS version ExpoModulesCore needs. Nothing
  * is written into the checkout.
  */
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -191,16 +192,65 @@ function checkLaunchSource(): void {
   check(entry?.[1].imageWidth === LAUNCH_IMAGE_WIDTH, `the launch picture is not ${LAUNCH_IMAGE_WIDTH} wide`);
 }
 
+/** The iOS version a podspec declares (`s.platforms = { :ios => '16.4' }`), or null. */
+export function podspecIosVersion(text: string): string | null {
+  return /:ios\s*=>\s*['"]([\d.]+)['"]/.exec(text)?.[1] ?? null;
+}
+
+const versionParts = (version: string) => version.split('.').map(Number);
+/** a ≥ b, part by part ("16.4" ≥ "16", "15.1" < "16.4"). */
+function atLeast(a: string, b: string): boolean {
+  const [x, y] = [versionParts(a), versionParts(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0);
+  }
+  return true;
+}
+
 function checkLocalModules(): void {
   const modules = path.join(root, 'modules');
+  // What the local modules build against: a lower target only builds because Expo's post-install raises it.
+  const core = podspecIosVersion(read(path.join(root, 'node_modules', 'expo-modules-core', 'ExpoModulesCore.podspec')));
+  check(core !== null, 'ExpoModulesCore.podspec names no iOS version');
   for (const name of readdirSync(modules)) {
     const config = JSON.parse(readFileSync(path.join(modules, name, 'expo-module.config.json'), 'utf8')) as { platforms?: string[] };
+    if ((config.platforms ?? []).includes('ios')) {
+      const iosDir = path.join(modules, name, 'ios');
+      const podspecs = existsSync(iosDir) ? readdirSync(iosDir).filter((file) => file.endsWith('.podspec')) : [];
+      check(podspecs.length === 1, `modules/${name}/ios has ${podspecs.length} podspecs, not one`);
+      for (const podspec of podspecs) {
+        const declared = podspecIosVersion(read(path.join(iosDir, podspec)));
+        check(declared !== null && core !== null && atLeast(declared, core), `modules/${name}/ios/${podspec} declares iOS ${declared ?? 'nothing'}, below ExpoModulesCore's ${core ?? '?'}`);
+      }
+    }
     if (!(config.platforms ?? []).includes('android')) continue;
     const gradle = path.join(modules, name, 'android', 'build.gradle');
     const text = existsSync(gradle) ? readFileSync(gradle, 'utf8') : '';
     check(/id\s+['"]expo-module-gradle-plugin['"]/.test(text), `modules/${name}/android/build.gradle does not apply expo-module-gradle-plugin`);
     check(/com\.android\.library/.test(text), `modules/${name}/android/build.gradle is not an Android library`);
   }
+}
+
+/** The body of an Objective-C method, from its selector's first part to the next method. */
+function objcMethod(source: string, start: string): string {
+  const at = source.indexOf(`- (void)${start}`);
+  if (at < 0) return '';
+  const next = source.indexOf('\n- (', at + 1);
+  return source.slice(at, next < 0 ? undefined : next);
+}
+
+/** The socket package's iOS sources as the pods build them: our patch applied (patches/, by npm's postinstall). */
+function checkSocketPatch(): void {
+  const dir = path.join(root, 'node_modules', 'react-native-tcp-socket');
+  const sockets = read(path.join(dir, 'ios', 'TcpSockets.m'));
+  const connection = objcMethod(sockets, 'onSocketConnection:');
+  check(connection !== '', 'TcpSockets.m has no onSocketConnection');
+  // The socket can close between two reads of a getter: a getter in the literal can put nil there, which throws.
+  check(!/:\s*\[socket (localHost|connectedHost)\]/.test(connection), 'TcpSockets.m reads an address getter inside the connection literal');
+  check(!/@"id"\s*:\s*client\.id\s*,\s*@"error"/.test(objcMethod(sockets, 'onError:')), "TcpSockets.m's onError puts client.id in a literal unchecked");
+  const client = read(path.join(dir, 'ios', 'TcpSocketClient.m'));
+  check(/setAutoDisconnectOnClosedReadStream:NO/.test(objcMethod(client, 'socket:(GCDAsyncSocket *)sock\n    didAcceptNewSocket:')), 'accepted iOS sockets are not configured for half-close');
+  check(/allowHalfOpen: this\._serverOptions\.allowHalfOpen/.test(read(path.join(dir, 'src', 'Server.js'))), "the server's allowHalfOpen does not reach the native side");
 }
 
 async function main(): Promise<void> {
@@ -221,6 +271,7 @@ async function main(): Promise<void> {
       checkIos(scratch);
       checkLaunchSource();
       checkLocalModules();
+      checkSocketPatch();
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
@@ -231,7 +282,7 @@ async function main(): Promise<void> {
     for (const failure of failures) say(`  ${failure}`);
     process.exit(1);
   }
-  say(`manifest, Info.plist, launch screens and local modules as they should be (${seconds} s)`);
+  say(`manifest, Info.plist, launch screens, local modules and the socket patch as they should be (${seconds} s)`);
 }
 
 if (require.main === module) void main();

@@ -117,7 +117,7 @@ describe('import graph', () => {
     state: ['src/common/MXGlobalState.ts', 'src/common/holderHooks.ts', 'src/core/log.ts'],
     pipeline: ['src/network/MXNetwork_manager.ts'],
     analytics: ['src/report/sensors/MXSensorsUtils.ts'],
-    session: ['src/common/MXlink_user.ts'],
+    session: ['src/common/MXlink_user.ts', 'src/common/MXlink_user_store.ts', 'src/common/MXlink_user_login.ts'],
     configuration: ['src/common/MXConfig_manager.ts'],
     utils: ['src/common/MXUtils.ts'],
   };

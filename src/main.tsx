@@ -144,8 +144,7 @@ export function main(): void {
   // Before anything asks the tunnel: its answer to the start-up state query must find a listener.
   MXListenConnectMessageHandler.listen();
   startDetached(CrashlyticsUtil.initializeApp());
-  startDetached(services().ads.initialize());
-  DarvoADManager.getInstance().initSdk();
+  DarvoADManager.getInstance().start();
   registerRootComponent(Root);
   startDetached(services().orientation.lockPortrait());
   configLoading();

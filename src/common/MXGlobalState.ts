@@ -16,7 +16,24 @@ class GlobalState {
   playStore: PlayServicesAvailability = 'unknown';
   /** 1 on the first start after installation, 2 later; 0 until the check finished. */
   firstInstallCode = 0;
-  connectState: HomeConnectState = HomeConnectState.HomeConnectUnStart;
+  private _connectState: HomeConnectState = HomeConnectState.HomeConnectUnStart;
+  private readonly connectStateWatchers = new Set<(state: HomeConnectState) => void>();
+  get connectState(): HomeConnectState {
+    return this._connectState;
+  }
+  /** Every write is told to the watchers, also one that writes the same state again. */
+  set connectState(state: HomeConnectState) {
+    this._connectState = state;
+    for (const watcher of [...this.connectStateWatchers]) watcher(state);
+  }
+
+  /** Watches every write of `connectState` (what the screen reader is told follows it); gives the function that stops. */
+  watchConnectState(watcher: (state: HomeConnectState) => void): () => void {
+    this.connectStateWatchers.add(watcher);
+    return () => {
+      this.connectStateWatchers.delete(watcher);
+    };
+  }
   /** The server list in use: the built-in one until the download installs another. */
   s3urlModel: S3UrlModel = S3UrlModel.builtIn();
   /** The device counts as being in mainland China (region check); selects "address_cn". */

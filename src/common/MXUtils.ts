@@ -396,7 +396,17 @@ export class MXUtils {
       return;
     }
     if (STORE_SCHEMES.has(schemeOf(link))) {
-      await MXUtils.launchInBrowser(link);
+      if (launcher.opensStoreSchemes) {
+        await MXUtils.launchInBrowser(link);
+        return;
+      }
+      // No store app (the browser build): the store's web page of the same app instead.
+      const page = storeWebPage(link);
+      if (page === null) {
+        log('update link has no store web page: ', schemeOf(link));
+        return;
+      }
+      await MXUtils.launchInBrowser(page);
       return;
     }
     if (!/^https?:\/\//i.test(link)) {
@@ -434,6 +444,26 @@ const LAUNCHABLE_SCHEMES = new Set(['http', 'https', ...STORE_SCHEMES]);
 function schemeOf(url: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
   return match ? match[1].toLowerCase() : '';
+}
+
+/**
+ * The store's https page for a store-app link: "market://details?id=X" as Google Play's details page of X,
+ * "itms-apps://host/path" as "https://host/path"; null for a store link without an app in it.
+ */
+export function storeWebPage(link: string): string | null {
+  const scheme = schemeOf(link);
+  const rest = link.trim().slice(scheme.length + 1);
+  if (scheme === 'market') {
+    const match = /^\/\/details\?(.*)$/i.exec(rest);
+    const id = match ? new URLSearchParams(match[1]).get('id') : null;
+    if (!id || !/^[A-Za-z0-9_.]+$/.test(id)) return null;
+    return `${SiteConfig.playStoreUrl}?id=${id}`;
+  }
+  if (scheme === 'itms-apps' || scheme === 'itms-appss') {
+    const match = /^\/\/([A-Za-z0-9.-]+)(\/[^\s]*)?$/.exec(rest);
+    return match ? `https://${match[1]}${match[2] ?? ''}` : null;
+  }
+  return null;
 }
 
 /** True for an address whose scheme may be handed to the platform's launcher. */

@@ -94,6 +94,26 @@ describe('MXUtils.openUpdateLink', () => {
     expect(fakes.launcher.opened).toEqual(opened);
   });
 
+  describe('without a store app (the browser build)', () => {
+    test.each<[string, string, string[]]>([
+      ['a Play link opens the details page of the same id', 'market://details?id=com.ulvex.link', [`${SiteConfig.playStoreUrl}?id=com.ulvex.link`]],
+      ['other query keys are dropped', 'market://details?id=com.ulvex.link&referrer=update', [`${SiteConfig.playStoreUrl}?id=com.ulvex.link`]],
+      ['an App Store link opens the same page over https', 'itms-apps://apps.apple.com/app/id1', ['https://apps.apple.com/app/id1']],
+      ['a Play link without an id opens nothing', 'market://search?q=vpn', []],
+      ['an id that is no package name opens nothing', 'market://details?id=a%26b', []],
+    ])('%s', async (_name, link, opened) => {
+      fakes.launcher.opensStoreSchemes = false;
+      await MXUtils.openUpdateLink(link);
+      expect(fakes.launcher.opened).toEqual(opened.map((url) => ({ url, inApp: false })));
+    });
+
+    test('an https link still opens in the in-app browser', async () => {
+      fakes.launcher.opensStoreSchemes = false;
+      await MXUtils.openUpdateLink('https://example.com/update');
+      expect(fakes.launcher.opened).toEqual([{ url: 'https://example.com/update', inApp: true }]);
+    });
+  });
+
   test('pressing again opens the link again', async () => {
     await MXUtils.openUpdateLink('https://example.com/update');
     await MXUtils.openUpdateLink('https://example.com/update');

@@ -215,6 +215,91 @@ describe('MXLinkUser device login', () => {
     await until(() => attempts() === attemptsBefore + 2, 'an immediate repeat after the reset');
   });
 
+  describe('the network coming back', () => {
+    const attempts = () => service.sentTo('/v1/user/device').length;
+
+    test.each<[string, number]>([
+      ['early in the first pause', 500],
+      ['during the second pause', 40_000],
+      ['late in a pause', 59_500],
+      ['after several pauses', 150_000],
+    ])('a first start without network: the network\'s return %s is followed by the login within 1 s', async (_name, returnAt) => {
+      fakes.connectivity.emit('none');
+      service.offline = true;
+      let started = false;
+      void MXLinkUser.initUserInfo().then(() => (started = true));
+      await until(() => attempts() === 1, 'the first login');
+      await jest.advanceTimersByTimeAsync(returnAt);
+      await settle();
+      // With no network reported, a repeat waits the longest pause.
+      expect(attempts()).toBe(1 + Math.floor(returnAt / LOGIN_BACKOFF_MAX_MS));
+      expect(started).toBe(false);
+
+      service.offline = false;
+      fakes.connectivity.emit('wifi');
+      await jest.advanceTimersByTimeAsync(1000);
+      await until(() => started, 'the start-up going on');
+      expect(MXLinkUser.token).not.toBe('');
+    });
+
+    test('a network that reports itself but cannot reach the service keeps the usual back-off; its next change wakes the run', async () => {
+      service.offline = true;
+      void MXLinkUser.generateDevicesLoginUserInfo();
+      // Logins at 0, 0, 1, 3, 7, 15 and 31 s; at 40 s the run waits for 61 s.
+      await until(() => attempts() === 2, 'the immediate repeat');
+      await jest.advanceTimersByTimeAsync(40_000);
+      await settle();
+      expect(attempts()).toBe(7);
+      // Seven logins within the minute: a change now cannot add an eighth before 60 s.
+      service.offline = false;
+      fakes.connectivity.emit('mobile');
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(attempts()).toBe(7);
+      await jest.advanceTimersByTimeAsync(19_000);
+      await until(() => MXLinkUser.token !== '', 'the login once the minute allows');
+      expect(attempts()).toBe(8);
+    });
+
+    test('a change to no network wakes nothing', async () => {
+      service.offline = true;
+      void MXLinkUser.generateDevicesLoginUserInfo();
+      await until(() => attempts() === 2, 'the immediate repeat');
+      await jest.advanceTimersByTimeAsync(10_000);
+      await settle();
+      const before = attempts();
+      fakes.connectivity.emit('none');
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(attempts()).toBe(before);
+      service.offline = false;
+    });
+
+    test('a network that comes and goes every 0.5 s for 3 minutes still gets at most 7 logins in any 60 s', async () => {
+      service.offline = true;
+      const times: number[] = [];
+      const sent = service.sent;
+      const push = sent.push.bind(sent);
+      sent.push = (...requests) => {
+        for (const r of requests) if (r.path === '/v1/user/device') times.push(Date.now());
+        return push(...requests);
+      };
+      void MXLinkUser.generateDevicesLoginUserInfo();
+      for (let step = 0; step < 360; step += 1) {
+        fakes.connectivity.emit(step % 2 === 0 ? 'wifi' : 'none');
+        await jest.advanceTimersByTimeAsync(500);
+        await settle(5);
+      }
+      let most = 0;
+      for (let i = 0; i < times.length; i += 1) most = Math.max(most, times.filter((t) => t >= times[i] && t < times[i] + 60_000).length);
+      expect(most).toBeLessThanOrEqual(7);
+      // The wake-ups are used: more logins than the plain back-off would make in 3 minutes (7 + 2 + 2).
+      expect(times.length).toBeGreaterThan(11);
+      service.offline = false;
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+  });
+
   test.each<[number, number]>([
     [1, 0],
     [2, 1000],

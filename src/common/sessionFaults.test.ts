@@ -11,6 +11,7 @@ import { CrashlyticsUtil } from '../utils/crashlytics_util';
 import { deviceSession, resetAppState, startServiceOnFakeClock, stopServiceOnFakeClock } from './appState.testutil';
 import { type DevService, settle, until, type SessionRow } from './devService.testutil';
 import { MXLinkUser, SESSION_TOKEN_KEY } from './MXlink_user';
+import { MXLoginSeries } from './MXlink_user_login';
 import { setRootNavigator } from './MXNavigation';
 import { MXPrefKeys } from './MXStore';
 import { MXUtils } from './MXUtils';
@@ -42,7 +43,7 @@ const readyNavigator = { push: () => undefined, replace: () => undefined, isRead
 const deviceId = () => createHash('md5').update(fakes.deviceInfo.values.androidId, 'utf8').digest('hex');
 
 let service: DevService;
-/** Fake-clock moments of every device login the app sent. */
+/** Fake-clock moments of every device login the app sent (the clock itself: a step's start lags by up to a step). */
 let loginTimes: number[];
 /** Work scheduled on the fake clock of the cell, by moment. */
 let agenda: { atMs: number; run: () => Promise<void> | void }[];
@@ -59,7 +60,7 @@ beforeEach(async () => {
   clockMs = 0;
   const push = service.sent.push.bind(service.sent);
   service.sent.push = (...requests) => {
-    for (const r of requests) if (r.path === '/v1/user/device') loginTimes.push(clockMs);
+    for (const r of requests) if (r.path === '/v1/user/device') loginTimes.push(Date.now());
     return push(...requests);
   };
 });
@@ -309,7 +310,7 @@ describe('each detector sees a fault made on purpose', () => {
     ['a crash report', { boundary: 'secure store', mode: 'fails once', scenario: 'first start' },
       { during: { atMs: 3000, run: () => reportUncaught(new Error('made on purpose')) } }, '1 crash reports'],
     ['logins without back-off', { boundary: 'network + code 15', mode: 'fails repeatedly', scenario: 'first start' },
-      { before: () => void jest.spyOn(MXLinkUser as unknown as { _pauseBeforeLogin: () => number }, '_pauseBeforeLogin').mockReturnValue(0) },
+      { before: () => void jest.spyOn(MXLoginSeries as unknown as { _pauseBeforeLogin: () => number }, '_pauseBeforeLogin').mockReturnValue(0) },
       'device logins within 60 s'],
     ['a device login beside a stored e-mail account', { boundary: 'secure store', mode: 'fails repeatedly', scenario: 'stored e-mail account' },
       { during: { atMs: 3000, run: () => startDetached(MXLinkUser.generateDevicesLoginUserInfo()) } }, 'the e-mail session was ended during the run'],

@@ -53,17 +53,22 @@ export interface DialogButtonProps {
   filled: boolean;
   radius: number;
   onPress: () => void;
+  /** Its request is under way: screen readers hear it busy, and it takes no tap. */
+  busy?: boolean;
   testID: string;
 }
 
 /** One of the two side-by-side buttons: a white outline with white text, or filled white with black text. */
-export function DialogButton({ label, filled, radius, onPress, testID }: DialogButtonProps) {
+export function DialogButton({ label, filled, radius, onPress, busy = false, testID }: DialogButtonProps) {
   return (
     <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { borderRadius: radius }, filled ? styles.filled : styles.outline, pressed && styles.pressed]}
+      onPress={busy ? undefined : onPress}
+      style={({ pressed }) => [styles.button, { borderRadius: radius }, filled ? styles.filled : styles.outline, (pressed || busy) && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={busy}
+      aria-disabled={busy}
+      accessibilityState={{ busy, disabled: busy }}
       testID={testID}
     >
       <Text style={[styles.buttonText, filled ? styles.filledText : styles.outlineText]}>{label}</Text>

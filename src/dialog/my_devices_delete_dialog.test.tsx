@@ -50,12 +50,14 @@ async function openDevicesDialog() {
 const routeNames = (ref: StackRef) => (ref.getRootState()?.routes ?? []).map((r) => r.name);
 
 describe('the device sign-out dialog', () => {
-  test('"Re login" tapped twice: one request, the dialog closes once, the devices screen stays without the card', async () => {
+  test('"Re login" tapped twice: one request, the button busy meanwhile, the dialog closes once, the devices screen stays without the card', async () => {
     const { ref, view } = await openDevicesDialog();
+    expect(screen.getByTestId('device-dialog-confirm').props.accessibilityState).toEqual(expect.objectContaining({ busy: false }));
     act(() => {
       fireEvent.press(screen.getByTestId('device-dialog-confirm'));
       fireEvent.press(screen.getByTestId('device-dialog-confirm'));
     });
+    expect(screen.getByTestId('device-dialog-confirm').props.accessibilityState).toEqual(expect.objectContaining({ busy: true }));
     await act(() => until(() => service.inFlight === 0 && service.sentTo('/v1/user/offline').length > 0, 'the sign-out answer'));
     await waitFor(() => expect(screen.queryByTestId('device-card-1')).toBeNull());
     expect(service.sentTo('/v1/user/offline')).toHaveLength(1);

@@ -65,15 +65,24 @@ export class MyDevicesSignOut {
   constructor(
     private readonly props: MyDevicesDeleteDialogProps,
     private readonly dialog: DeviceDialogHandle,
+    /** Told when the request starts and ends, so the button can say it is busy. */
+    private readonly onBusy: (busy: boolean) => void = () => undefined,
   ) {}
+
+  /** The request is under way. */
+  get busy(): boolean {
+    return this.running;
+  }
 
   async onOkTap(): Promise<void> {
     if (this.running) return;
     this.running = true;
+    this.onBusy(true);
     try {
       await _onOkClick(this.props, this.dialog);
     } finally {
       this.running = false;
+      this.onBusy(false);
     }
   }
 }
@@ -82,7 +91,8 @@ export class MyDevicesSignOut {
 export function MyDevicesDeleteDialog(routeProps: DialogRouteProps) {
   const { props, isTopmost } = useDialogRoute<MyDevicesDeleteDialogProps>(routeProps);
   const close = useDialogCloser(isTopmost);
-  const [signOut] = useState(() => (props ? new MyDevicesSignOut(props, { close }) : null));
+  const [busy, setBusy] = useState(false);
+  const [signOut] = useState(() => (props ? new MyDevicesSignOut(props, { close }, setBusy) : null));
   const s = useS();
   const time = props ? loginTimeOf(props.entry) : '';
   return (
@@ -94,6 +104,7 @@ export function MyDevicesDeleteDialog(routeProps: DialogRouteProps) {
           label={s.device_notification_dialog_relogin}
           filled
           radius={16}
+          busy={busy}
           onPress={() => {
             if (signOut) startDetached(signOut.onOkTap());
           }}

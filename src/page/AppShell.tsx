@@ -6,16 +6,21 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import type { RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PageTransition, type RootNavigator, TRANSITION_PARAM } from '../common/MXNavigation';
 import { CONTENT_MAX_WIDTH } from '../widgets/contentWidth';
+import { ConnectionAnnouncer } from '../listen_handler/connection_announcer';
+import { announce } from '../platform/announce/announce';
+import { AnnouncementRegion } from '../widgets/A11y';
 import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
-import { Routes } from '../common/routes';
+import { SPLASH_BACKGROUND } from './welcome/welcome_page';
+import { routeKind, Routes, routeTitle } from '../common/routes';
+import { followScreenFocus, type StackRoute } from '../platform/screenFocus/screenFocus';
 
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
@@ -69,17 +74,75 @@ export interface AppShellProps {
   onReady(stack: RootNavigator): void;
 }
 
+/**
+ * Moves focus into each page that opens and back to its opener when it closes, and names the document after the
+ * page in front (in the browser; the phones' stacks do both themselves). Gives what the container calls once it
+ * is ready (the string catalogue draws it only once loaded, so the container is not there at the first effect).
+ */
+function useScreenFocus(ref: RootNavigatorRef): () => void {
+  const attached = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      attached.current?.();
+      attached.current = null;
+    },
+    [],
+  );
+  return useCallback(() => {
+    const navigation = ref.current;
+    if (!navigation || attached.current) return;
+    const follower = followScreenFocus({
+      isDialog: (name) => routeKind(name) === 'dialog',
+      titleOf: (route) => routeTitle(route.name, route.params),
+    });
+    const stackOf = (): StackRoute[] =>
+      (navigation.getRootState()?.routes ?? []).map((r) => ({ key: r.key, name: r.name, params: r.params as Record<string, unknown> | undefined }));
+    const offAction = navigation.addListener('__unsafe_action__', () => follower.beforeAction());
+    const offState = navigation.addListener('state', () => follower.onStack(stackOf()));
+    follower.onStack(stackOf());
+    attached.current = () => {
+      offAction();
+      offState();
+      follower.dispose();
+    };
+  }, [ref]);
+}
+
 /** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
 export function AppShell({ navigatorRef, onReady }: AppShellProps) {
+  const followFocus = useScreenFocus(navigatorRef);
+  useEffect(() => new ConnectionAnnouncer({ say: announce }).start(), []);
+  // Beside the column (a tablet, a wide window) the splash's colour stays until its card has gone: the splash is
+  // drawn over the whole window, and its hand-over must not shrink it to the column between black bars.
+  const [splashBeside, setSplashBeside] = useState(true);
+  const leftSplash = (routeName: string | undefined, closing: boolean) => {
+    if (routeName !== undefined && routeName !== Routes.welcome && !closing) setSplashBeside(false);
+  };
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView style={[styles.root, splashBeside && styles.splashBeside]}>
       <SafeAreaProvider>
         <Localizations>
           {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
           <View style={styles.column}>
-          <NavigationContainer ref={navigatorRef} theme={theme} documentTitle={{ formatter: () => 'Ulvex VPN' }} onReady={() => onReady(stackNavigator(navigatorRef))}>
+          <NavigationContainer
+            ref={navigatorRef}
+            theme={theme}
+            // The page in front names the document (see useScreenFocus).
+            documentTitle={{ enabled: false }}
+            onReady={() => {
+              followFocus();
+              onReady(stackNavigator(navigatorRef));
+            }}
+            // A page that arrives without a transition has no transition end.
+            onStateChange={() => {
+              const route = navigatorRef.current?.getCurrentRoute();
+              const params = route?.params as Record<string, unknown> | undefined;
+              if (params?.[TRANSITION_PARAM] === 'none') leftSplash(route?.name, false);
+            }}
+          >
             <Stack.Navigator
               initialRouteName={Routes.welcome}
+              screenListeners={({ route }) => ({ transitionEnd: (event) => leftSplash(route.name, event.data.closing) })}
               screenOptions={({ route }) => ({
                 headerShown: false,
                 // Bounded to the window: the page template keeps the document from scrolling, so lists scroll inside.
@@ -93,6 +156,8 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
             </Stack.Navigator>
           </NavigationContainer>
           <LoadingHost />
+          {/* Outside the screens: a screen that opens or is covered as the connection changes takes no words with it. */}
+          <AnnouncementRegion testID="app-announcement" />
           </View>
         </Localizations>
       </SafeAreaProvider>
@@ -102,5 +167,6 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  splashBeside: { backgroundColor: SPLASH_BACKGROUND },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

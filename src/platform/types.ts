@@ -21,7 +21,7 @@ import type { TunnelNativeAdapter } from './tunnel/tunnel.types';
 export type { FullScreenContentCallback, AppOpenAdHandle, AppOpenAdLoadCallback, AdsAdapter } from './ads/ads.types';
 export type { AnalyticsValue, AnalyticsProperties, AnalyticsAutoTrack, AnalyticsSettings, AnalyticsAdapter } from './analytics/analytics.types';
 export type { AppPlatform } from './appPlatform/appPlatform.types';
-export type { AttributionOptions, AttributionSdk, AttributionAdapter } from './attribution/attribution.types';
+export type { AttributionOptions, AttributionSdk, AttributionAdapter, TrackingStatus } from './attribution/attribution.types';
 export type { ClockAdapter } from './clock/clock.types';
 export type { NetworkKind, ConnectivityAdapter } from './connectivity/connectivity.types';
 export type { UncaughtErrorSources, CrashReportingAdapter } from './crash/crash.types';

@@ -2,6 +2,7 @@
 import { AttributionConfig } from '../config';
 import { isIOS, services } from '../platform/services';
 import type { AttributionOptions, AttributionSdk } from '../platform/types';
+import { TrackingConsent } from './tracking_consent';
 
 /** Seconds the SDK waits for the tracking-authorisation prompt. */
 export const ATT_WAIT_SECONDS = 30;
@@ -33,9 +34,13 @@ export class MXAppsFlyerManager {
 
   private appsflyerSdk: AttributionSdk | null = null;
 
-  /** Creates and starts the SDK; does nothing once it exists. */
+  /**
+   * Creates and starts the SDK; does nothing once it exists. On iOS the tracking prompt is asked for as well, once
+   * the app is active; the SDK waits for its answer (up to `ATT_WAIT_SECONDS`).
+   */
   initAppsFlyerSDK(): void {
     if (this.appsflyerSdk) return;
+    if (isIOS()) void TrackingConsent._getInstance().ask();
     this.appsflyerSdk = services().attribution.create(appsFlyerOptions());
     this.appsflyerSdk.start();
   }

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { hideOthers, trapFocus } from '../platform/focusTrap/focusTrap';
 import type { SharingObject } from './logic/sharing_object';
 
 /** Builds a dialog; it calls `close` with its result (or null) to close. */
@@ -53,25 +54,50 @@ export function openDialog(context: DialogController, dialog: DialogSpec): Promi
 /** Draws the controller's dialog over a dimmed barrier. */
 export function DialogHost({ controller }: { controller: DialogController }) {
   const current = controller.current;
+  // Drawn only while a dialog is up: a modal kept for its fade-out would hold focus inside while it fades, and
+  // the control that opened the dialog could not have it back.
+  if (!current) return null;
   return (
     // The modal is the one dialog (named by what it shows); Escape and the back action close it like a tap outside.
-    <Modal visible={current !== null} transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current?.label}>
-      <View style={styles.fill}>
-        {/*
-          For the pointer only (a touch responder, not a button): the dialog's own Close button and Escape serve the
-          keyboard and screen readers, and the modal's focus trap finds nothing here to focus.
-        */}
-        <View
-          style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={() => controller.dismiss()}
-          accessible={false}
-          aria-hidden
-          testID="dialog-barrier"
-        />
-        {current ? current.build(current.close) : null}
-      </View>
+    <Modal visible transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current.label}>
+      <ModalBody key={current.label} onOutsideTap={() => controller.dismiss()}>
+        {current.build(current.close)}
+      </ModalBody>
     </Modal>
+  );
+}
+
+/**
+ * What the modal shows while a dialog is up. The browser's modal only draws at the end of the page and hides nothing:
+ * here the rest of the page is hidden and inert while the dialog is shown, as under the dialogs of the stack, and
+ * focus goes back to the control that opened it when it closes.
+ */
+function ModalBody({ onOutsideTap, children }: { onOutsideTap: () => void; children: ReactNode }) {
+  const body = useRef<View>(null);
+  useEffect(() => {
+    const endTrap = trapFocus(body.current, () => true);
+    const showOthers = hideOthers(body.current);
+    return () => {
+      showOthers();
+      endTrap();
+    };
+  }, []);
+  return (
+    <View ref={body} style={styles.fill}>
+      {/*
+        For the pointer only (a touch responder, not a button): the dialog's own Close button and Escape serve the
+        keyboard and screen readers, and the modal's focus trap finds nothing here to focus.
+      */}
+      <View
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onOutsideTap}
+        accessible={false}
+        aria-hidden
+        testID="dialog-barrier"
+      />
+      {children}
+    </View>
   );
 }
 

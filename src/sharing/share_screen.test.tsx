@@ -95,6 +95,44 @@ describe('SharingScreen', () => {
     }
   });
 
+  test('the QR code of the address is named by the address, and goes while the port is pending', async () => {
+    const { port, services } = await renderScreen();
+    const qr = screen.getByTestId('sharing-qr');
+    expect(qr.props.accessibilityLabel).toBe(`QR code of http://192.168.1.20:${port}`);
+    expect(qr.props.accessibilityRole).toBe('image');
+    // iOS closed the listener: no code of an address that answers nothing.
+    act(() => fakes.lifecycle.emit('paused'));
+    fakes.sharing.suspend();
+    jest.spyOn(fakes.sharing.sockets, 'listen').mockRejectedValue(new Error('EADDRNOTAVAIL'));
+    act(() => fakes.lifecycle.emit('resumed'));
+    await waitFor(() => expect(services.sharing.port).toBeNull());
+    expect(screen.queryByTestId('sharing-qr')).toBeNull();
+  });
+
+  test('on a network with IPv6 alone, the address is the IPv6 one when the listener takes IPv6', async () => {
+    fakes.sharing.interfaceList = [
+      { name: 'en0', addresses: [{ address: '2001:db8::20', host: null, isLoopback: false, rawAddress: [], type: 'IPv6' }] },
+    ];
+    const navigation = { goBack: jest.fn() };
+    const port = await freePort();
+    let sharing: SharingService | null = null;
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SharingScreenWithServices
+          navigation={navigation}
+          params={textParams}
+          createServices={(object) => ({ ip: new LocalIpService(), sharing: (sharing = new SharingService(object, { preferredPorts: [port] })) })}
+        />
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(sharing?.server).not.toBeNull());
+    // The fake listens on 127.0.0.1 and ::1; a machine without IPv6 loopback gets IPv4 alone, and no IPv6 address.
+    const v6 = sharing!.server!.families?.includes('IPv6');
+    const shown = v6 ? `[2001:db8::20]:${port}` : `127.0.0.1:${port}`;
+    await waitFor(() => expect(screen.getByTestId('sharing-address').props.children).toBe(shown));
+    expect(screen.getByTestId('sharing-qr').props.accessibilityLabel).toBe(`QR code of http://${shown}`);
+  });
+
   test('the back button closes the screen once however often it is pressed', async () => {
     const { navigation } = await renderScreen();
     fireEvent.press(screen.getByTestId('sharing-back'));
@@ -154,6 +192,7 @@ describe('_SharingScreenState', () => {
   test('before the services tell: "loading" and the pending port', async () => {
     const { state } = stateFor(await freePort());
     expect(state.address).toBe(`http://loading:${PORT_PENDING}`);
+    expect(state.addressQr).toBeNull();
   });
 
   test.each([

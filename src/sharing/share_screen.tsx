@@ -4,6 +4,7 @@ import {
 } from 'react-native';
 import { contentWidth } from '../widgets/contentWidth';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { SvgXml } from 'react-native-svg';
 import { createLogger } from '../core/log';
 import type { SharingScreenParams } from '../common/routes';
 import { ScreenState } from '../screen/ScreenState';
@@ -11,6 +12,7 @@ import { useScreenState } from '../screen/useScreenState';
 import { onBackAction } from '../platform/backAction/backAction';
 import { services } from '../platform/services';
 import type { LifecycleState } from '../platform/types';
+import { addressQrSvg, isCompleteAddress } from './address_qr';
 import { connectivityText, LocalIpService } from './logic/services/ip_service';
 import { SharingService } from './logic/services/sharing_service';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from './logic/sharing_object';
@@ -63,6 +65,7 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
   private wentAway = false;
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
   private stops: (() => void)[] = [];
+  private qr: { address: string; svg: string } | null = null;
 
   constructor(props: SharingScreenStateProps) {
     super(props);
@@ -131,11 +134,20 @@ export class _SharingScreenState extends ScreenState<SharingScreenStateProps> {
 
   /** Everything after "http://": the address, ":", and the port or `PORT_PENDING` until it is chosen. */
   get addressRest(): string {
-    return `${this.ipService.getIp()}:${this.service.port ?? PORT_PENDING}`;
+    // Only an address of a family the listener accepts is one the other device can open.
+    return `${this.ipService.getIp(this.service.server?.families)}:${this.service.port ?? PORT_PENDING}`;
   }
 
   get address(): string {
     return `http://${this.addressRest}`;
+  }
+
+  /** The address as a QR code's SVG, once the address is complete; made again only when it changes. */
+  get addressQr(): string | null {
+    const address = this.address;
+    if (!isCompleteAddress(address)) return null;
+    if (this.qr?.address !== address) this.qr = { address, svg: addressQrSvg(address) };
+    return this.qr.svg;
   }
 
   /** The shown network kind; a platform outside the table shows its failure text. */
@@ -275,6 +287,7 @@ function LinkSection({ state }: { state: _SharingScreenState }) {
           <Glyph icon="copy" size={22} color="#FFFFFF" />
         </Pressable>
       </View>
+      <AddressQr state={state} />
       {state.startFailed ? (
         <Text style={styles.failed} testID="sharing-failed">
           No port could be opened for sharing.
@@ -283,6 +296,19 @@ function LinkSection({ state }: { state: _SharingScreenState }) {
       <View style={styles.notice}>
         <Text style={styles.noticeText}>{'The recipient needs to be connected\nto the same network'}</Text>
       </View>
+    </View>
+  );
+}
+
+/** Side of the QR code: a phone camera reads it at arm's length. */
+export const QR_SIZE = 176;
+
+function AddressQr({ state }: { state: _SharingScreenState }) {
+  const svg = state.addressQr;
+  if (!svg) return null;
+  return (
+    <View style={styles.qr} accessible accessibilityRole="image" accessibilityLabel={`QR code of ${state.address}`} testID="sharing-qr">
+      <SvgXml xml={svg} width={QR_SIZE} height={QR_SIZE} />
     </View>
   );
 }
@@ -343,6 +369,7 @@ const styles = StyleSheet.create({
   scheme: { color: '#999999', fontSize: 14 },
   addressText: { color: '#FFFFFF', fontSize: 24, fontWeight: '600' },
   copy: { width: 56, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  qr: { marginTop: 20, alignSelf: 'center', width: QR_SIZE, height: QR_SIZE, borderRadius: 8, overflow: 'hidden' },
   failed: { marginTop: 12, color: '#FF6B6B', fontSize: 14, textAlign: 'center' },
   notice: { marginTop: 16, backgroundColor: '#1B1A1B', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 12 },
   noticeText: { color: '#FFFFFF', fontSize: 15, lineHeight: 22, textAlign: 'center' },

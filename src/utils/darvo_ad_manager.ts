@@ -4,6 +4,8 @@ import { AdConfig } from '../config';
 import { isIOS, services } from '../platform/services';
 import type { AppOpenAdHandle } from '../platform/types';
 import { MXSensorsUtils } from '../report/sensors/MXSensorsUtils';
+import { TrackingConsent } from '../report/tracking_consent';
+import { startDetached } from '../core/uncaught';
 
 const log = createLogger('DarvoADManager');
 
@@ -48,6 +50,27 @@ export class DarvoADManager {
     MXSensorsUtils.vpn_ulvex_admob(act, SPLASH_AD_PAGE, { ad_session: this.getAdIdByType('splash') ?? '' });
   }
 
+  /** Ad requests wait for the tracking answer (iOS), so that none goes out before it. */
+  private waitingForTracking = false;
+
+  /**
+   * Called once at process start: initialises the SDK and begins the first load (`initSdk`); on iOS both wait for
+   * the tracking answer, which is at once when an earlier run gave it.
+   */
+  start(): void {
+    const begin = () => {
+      this.waitingForTracking = false;
+      startDetached(services().ads.initialize());
+      this.initSdk();
+    };
+    if (!isIOS()) {
+      begin();
+      return;
+    }
+    this.waitingForTracking = true;
+    startDetached(TrackingConsent._getInstance().whenAnswered().then(begin));
+  }
+
   /** Called once at process start, after the SDK's initialisation was started. */
   initSdk(): void {
     this.loadAppOpenAd();
@@ -55,6 +78,8 @@ export class DarvoADManager {
 
   /** Requests one app-open advertisement; a later result overwrites an earlier one. */
   loadAppOpenAd(): void {
+    // The splash asks for a new load when nothing is held; before the tracking answer the first load comes later.
+    if (this.waitingForTracking) return;
     this.report(1);
     services().ads.loadAppOpenAd(this.getAdIdByType('splash') ?? '', {
       onAdLoaded: (ad) => {

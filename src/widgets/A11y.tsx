@@ -1,6 +1,7 @@
 /** Small pieces for screen readers and the keyboard that several screens share. */
-import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, type AccessibilityProps, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { type AccessibilityProps, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { onSpoken, SPEAKS_THROUGH_REGION, spokenNow } from '../platform/announce/announce';
 
 /**
  * A space between two stacked texts inside one control (at the start of a one-line text, or the end of the text
@@ -25,6 +26,16 @@ export function HiddenHeading({ text, ...rest }: { text: string } & TextProps) {
 }
 
 /**
+ * A decoration (a background drawing, a separator): no screen reader reads it, on any platform. The drawing keeps
+ * its place; only the accessibility tree leaves it out.
+ */
+export const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
  * A button that stays pressed or not (a toggle): the browser says "pressed" (ARIA), the phones' screen readers
  * read a toggle button with its checked state.
  */
@@ -35,19 +46,16 @@ export function toggleProps(pressed: boolean): AccessibilityProps {
 }
 
 /**
- * A polite live region: screen readers say its text each time it changes. Always drawn (a region that appears
- * with its text is not announced); iOS has no live regions, so there the change is announced directly.
+ * The app's one polite live region, drawn by the shell outside every screen: what the app says to screen readers
+ * (`announce`) is read from here, whichever screen is opened, covered or closed at that moment. The phones speak
+ * through the platform's announcement instead, so nothing is drawn there.
  */
-export function LiveRegion({ text, testID }: { text: string; testID: string }) {
-  const said = useRef(text);
-  useEffect(() => {
-    if (Platform.OS !== 'ios' || text === said.current) return;
-    said.current = text;
-    if (text !== '') AccessibilityInfo.announceForAccessibility(text);
-  }, [text]);
+export function AnnouncementRegion({ testID }: { testID: string }) {
+  const spoken = useSyncExternalStore(onSpoken, spokenNow, spokenNow);
+  if (!SPEAKS_THROUGH_REGION) return null;
   return (
     <Text aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden} testID={testID}>
-      {text}
+      {spoken.text}
     </Text>
   );
 }

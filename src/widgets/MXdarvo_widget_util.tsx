@@ -25,6 +25,10 @@ export interface BuildInputOptions {
   /** Runs with the text after the keyboard's action key closed the keyboard. */
   onSubmitted?: (text: string) => void;
   suffix?: ReactElement;
+  /** The error bar's message is about this field: screen readers hear it invalid, with the message (`errorId`). */
+  invalid?: boolean;
+  /** The id of the error bar's text. */
+  errorId?: string;
   testID: string;
 }
 
@@ -99,6 +103,9 @@ function InputField(props: {
         }}
         submitBehavior="blurAndSubmit"
         accessibilityLabel={hintText}
+        aria-invalid={options.invalid ?? false}
+        aria-describedby={options.invalid ? options.errorId : undefined}
+        aria-errormessage={options.invalid ? options.errorId : undefined}
         testID={options.testID}
       />
       {options.suffix ?? <View style={styles.gap} />}
@@ -119,20 +126,27 @@ export const MXLinkWidgetUtil = {
     return <InputField controller={controller} hintText={hintText} keyboard={keyboard} onChanged={onChanged} action={textInputAction} options={options} />;
   },
 
-  /** The wide white button: the screen's width less 40, 44 high, the label in bold black. */
-  buildLoginRegisterForgotButton(onTap: () => void, label: string, testID: string): ReactElement {
-    return <WideButton onTap={onTap} label={label} testID={testID} />;
+  /**
+   * The wide white button: the screen's width less 40, 44 high, the label in bold black. While `busy` (its request
+   * under way) it says so to screen readers and takes no tap.
+   */
+  buildLoginRegisterForgotButton(onTap: () => void, label: string, testID: string, busy = false): ReactElement {
+    return <WideButton onTap={onTap} label={label} busy={busy} testID={testID} />;
   },
 };
 
-function WideButton({ onTap, label, testID }: { onTap: () => void; label: string; testID: string }) {
+function WideButton({ onTap, label, busy, testID }: { onTap: () => void; label: string; busy: boolean; testID: string }) {
   const { width } = useContentWidth();
   return (
     <Pressable
-      onPress={onTap}
-      style={({ pressed }) => [styles.button, { width: width - 40 }, pressed && styles.pressed]}
+      onPress={busy ? undefined : onTap}
+      style={({ pressed }) => [styles.button, { width: width - 40 }, (pressed || busy) && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Still focusable while busy (focus is not thrown off it), only inactive.
+      aria-busy={busy}
+      aria-disabled={busy}
+      accessibilityState={{ busy, disabled: busy }}
       testID={testID}
     >
       <Text style={styles.buttonText}>{label}</Text>
@@ -169,14 +183,17 @@ export function TitleBar({ title, onBack, testID }: { title?: string; onBack: ()
  * The account screens' frame: black, the title bar, the red error bar under it while there is a message, and one
  * column from the top that does not scroll; a tap outside a field closes the keyboard.
  */
-export function AccountPageFrame({ error, onBack, testID, children }: { error: string; onBack: () => void; testID: string; children: ReactNode }) {
+export function AccountPageFrame({ error, errorId, onBack, testID, children }: { error: string; errorId?: string; onBack: () => void; testID: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID={testID}>
       <TitleBar onBack={onBack} testID={testID} />
       {error !== '' ? (
         <View style={styles.errorBar} accessibilityRole="alert" testID={`${testID}-error`}>
-          <Text style={styles.errorText}>{error}</Text>
+          {/* Its text is what the field in error points to (`errorId`). */}
+          <Text style={styles.errorText} nativeID={errorId}>
+            {error}
+          </Text>
         </View>
       ) : null}
       <Pressable style={styles.column} onPress={() => Keyboard.dismiss()} accessible={false} tabIndex={-1} testID={`${testID}-body`}>

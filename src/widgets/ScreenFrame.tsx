@@ -1,11 +1,13 @@
 /**
  * The frame of every page of the root stack: the page is the document's one main region while it is in front,
- * and out of reach of the keyboard while another page or a dialog covers it.
+ * and out of reach of the keyboard while another page or a dialog covers it. It carries its route's key, so focus
+ * can be moved into the screen when it opens.
  */
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { setInert } from '../platform/focusTrap/focusTrap';
+import { routeKeyProps } from '../platform/screenFocus/screenFocus';
 
 export type ScreenKind =
   /** A page: the main region. */
@@ -15,10 +17,11 @@ export type ScreenKind =
 
 export function ScreenFrame({ kind, children }: { kind: ScreenKind; children: ReactNode }) {
   const focused = useIsFocused();
+  const route = useRoute();
   const frame = useRef<View>(null);
   useLayoutEffect(() => setInert(frame.current, !focused), [focused]);
   return (
-    <View ref={frame} style={styles.frame} role={kind === 'page' ? 'main' : undefined}>
+    <View ref={frame} style={styles.frame} role={kind === 'page' ? 'main' : undefined} {...routeKeyProps(route.key)}>
       {children}
     </View>
   );

@@ -3,16 +3,14 @@
  * 1,000; CC BY GeoNames), from zoom 5 up, the bigger places first.
  *
  * The places are read once, on first use, into a grid of the world (256 × 256 cells, each listing its places by
- * population), so a tile only looks at the cells it covers. Names are placed without overlapping each other and
- * always inside their own tile: two tiles never draw into each other, so no name is cut at a tile's edge.
- * From zoom 11 up a tile without a place of its own is named after the nearest place in or beside it, so the
- * streets round a town still say where they are.
+ * population), so a block of tiles only looks at the cells it covers. Names are placed per block of 4 × 4 tiles,
+ * without overlapping each other or any dot's marker room; each tile draws the parts of its block's names that
+ * reach into it, so a place is named once, at its own position, whichever tile it falls in. Counties are named
+ * from zoom 7 where they are wide enough for their name.
  */
 import { createRequire } from 'node:module';
 
 export const FIRST_CITY_ZOOM = 5;
-/** From here a tile without a place of its own names the nearest one in or beside it. */
-export const AREA_NAME_ZOOM = 11;
 const SIZE = 256;
 const GRID = 256;
 /** How close to its tile's edge a dot may lie (its radius and a pixel). */
@@ -46,7 +44,7 @@ export interface CityIndex {
 
 const MAX_LAT = 85.05112878;
 
-function mercatorY(lat: number): number {
+export function mercatorY(lat: number): number {
   const sin = Math.sin((Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180);
   return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
 }
@@ -117,6 +115,8 @@ export function cityIndex(): CityIndex {
 
 export interface LabelColours {
   text: string;
+  /** Names of areas (counties). */
+  area: string;
   halo: string;
   dot: string;
   ring: string;
@@ -130,7 +130,6 @@ interface Box {
 }
 
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-const inside = (b: Box) => b.left >= 1 && b.top >= 1 && b.right <= SIZE - 1 && b.bottom <= SIZE - 1;
 
 function fontSize(population: number): number {
   if (population >= 1_000_000) return 13;
@@ -155,7 +154,7 @@ const escapeXml = (text: string) =>
 
 export interface PlacedName {
   name: string;
-  /** Where the dot is, or null for a tile named after a place beside it. */
+  /** Where the place's dot is; null for an area's name (a county), which has none. */
   dot: { x: number; y: number } | null;
   box: Box;
   anchor: 'start' | 'end' | 'middle';
@@ -164,69 +163,176 @@ export interface PlacedName {
   size: number;
 }
 
-/** The names a tile shows, placed: x and y must lie in 0 .. 2^z - 1. */
-export function placeNames(index: CityIndex, z: number, x: number, y: number): PlacedName[] {
+/** Named areas (counties) in world units: a label point and the area's box, each name once. */
+export interface AreaIndex {
+  names: string[];
+  x: Float64Array;
+  y: Float64Array;
+  width: Float64Array;
+  height: Float64Array;
+}
+
+/** Area names show from this zoom, where the area is wide enough for its name. */
+export const FIRST_AREA_ZOOM = 7;
+/**
+ * The app marks the located position with a marker 22 pixels across, centred on a place's own position (the
+ * service locates to a place). Every name keeps this far from every dot, so the marker never covers a name:
+ * the marker wins, the name sits beside it.
+ */
+export const MARKER_CLEARANCE = 12;
+/**
+ * Names are placed per block of tiles this many on a side, the same for each tile of the block, so a name may run
+ * across a tile's edge and each neighbour draws its part: every place is named once, at its own position.
+ */
+export const LABEL_BLOCK = 4;
+const AREA_FONT_SIZE = 10;
+/** Room a halo needs round a name's box when a tile decides whether the name reaches into it. */
+const HALO = 2;
+
+/** The box's distance from a point; 0 inside. */
+function distance(box: Box, x: number, y: number): number {
+  const dx = Math.max(box.left - x, 0, x - box.right);
+  const dy = Math.max(box.top - y, 0, y - box.bottom);
+  return Math.hypot(dx, dy);
+}
+
+/** What names are placed from: the places, the named areas, and the positions a marker may stand on. */
+export interface NameSources {
+  index: CityIndex;
+  areas: AreaIndex | null;
+  /** Positions (world units) the service locates to: no name comes within `MARKER_CLEARANCE` of them. */
+  marks: readonly { x: number; y: number }[];
+}
+
+/** The names of one block at zoom z, in the world's pixels at that zoom. */
+function placeBlock({ index, areas, marks }: NameSources, z: number, bx: number, by: number): PlacedName[] {
   const minPop = minPopulation(z);
   if (minPop === Infinity) return [];
   const n = 2 ** z;
   const scale = SIZE * n;
+  const left = bx * LABEL_BLOCK * SIZE;
+  const top = by * LABEL_BLOCK * SIZE;
+  const right = Math.min(n, (bx + 1) * LABEL_BLOCK) * SIZE;
+  const bottom = Math.min(n, (by + 1) * LABEL_BLOCK) * SIZE;
+  const within = (b: Box) => b.left >= left + 1 && b.top >= top + 1 && b.right <= right - 1 && b.bottom <= bottom - 1;
+  // Dots the block's names keep clear of: its own, and those just outside it, which a neighbour may draw.
+  const reach = MARKER_CLEARANCE / scale;
+  const near = citiesIn(index, left / scale - reach, top / scale - reach, right / scale + reach, bottom / scale + reach, minPop);
   const inset = INSET / scale;
-  const inTile = citiesIn(index, x / n + inset, y / n + inset, (x + 1) / n - inset, (y + 1) / n - inset, minPop);
+  const ownRanks = near.filter((rank) => {
+    const px = index.x[rank];
+    const py = index.y[rank];
+    return px >= left / scale + inset && px < right / scale - inset && py >= top / scale + inset && py < bottom / scale - inset;
+  });
+  const own = new Set(ownRanks);
+  // A neighbour draws a dot only away from its own block's edges, as this block does.
+  const side = LABEL_BLOCK * SIZE;
+  const awayFromEdge = (v: number) => {
+    const local = v - Math.floor(v / side) * side;
+    return local >= INSET && local < side - INSET;
+  };
+  const dots: { x: number; y: number }[] = near
+    .filter((rank) => !own.has(rank))
+    .map((rank) => ({ x: index.x[rank] * scale, y: index.y[rank] * scale }))
+    .filter((d) => awayFromEdge(d.x) && awayFromEdge(d.y));
+  /** The dots this block draws. */
+  const drawn: { x: number; y: number }[] = [];
+  const boxes: Box[] = [];
+  const marked = marks.map((m) => ({ x: m.x * scale, y: m.y * scale }));
+  const clear = (box: Box, points: { x: number; y: number }[]) => points.every((d) => distance(box, d.x, d.y) >= MARKER_CLEARANCE);
+  const free = (box: Box) => !boxes.some((b) => overlaps(b, box)) && clear(box, dots) && clear(box, marked);
   const placed: PlacedName[] = [];
-  const taken: Box[] = [];
-  for (const rank of inTile.slice(0, MAX_TRIES)) {
-    if (placed.length >= MAX_NAMES) break;
-    const dx = index.x[rank] * scale - x * SIZE;
-    const dy = index.y[rank] * scale - y * SIZE;
-    const dotBox = { left: dx - 3, top: dy - 3, right: dx + 3, bottom: dy + 3 };
-    if (taken.some((b) => overlaps(b, dotBox))) continue;
+  const blockTiles = ((right - left) / SIZE) * ((bottom - top) / SIZE);
+  // Two pixels more than the clearance: a located position a pixel or so off the place's own (the service's
+  // coordinates are not GeoNames') still leaves the name on the side it takes elsewhere.
+  const gap = MARKER_CLEARANCE + 2;
+  let tries = 0;
+  for (const rank of ownRanks) {
+    if (placed.length >= MAX_NAMES * blockTiles || tries >= MAX_TRIES * blockTiles) break;
+    tries += 1;
+    const dx = index.x[rank] * scale;
+    const dy = index.y[rank] * scale;
+    // Another name or dot already where this place's marker would be: the bigger place keeps its name.
+    if (boxes.some((b) => distance(b, dx, dy) < MARKER_CLEARANCE) || drawn.some((d) => Math.hypot(d.x - dx, d.y - dy) < MARKER_CLEARANCE)) continue;
     const name = index.names[rank];
     const size = fontSize(index.population[rank]);
     const width = textWidth(name, size);
     const height = Math.ceil(size * 1.25);
     const options: { anchor: PlacedName['anchor']; textX: number; baseline: number; box: Box }[] = [
-      { anchor: 'start', textX: dx + 6, baseline: dy + size * 0.36, box: { left: dx + 5, top: dy - height / 2, right: dx + 6 + width, bottom: dy + height / 2 } },
-      { anchor: 'end', textX: dx - 6, baseline: dy + size * 0.36, box: { left: dx - 6 - width, top: dy - height / 2, right: dx - 5, bottom: dy + height / 2 } },
-      { anchor: 'middle', textX: dx, baseline: dy - 5 - size * 0.25, box: { left: dx - width / 2, top: dy - 5 - height, right: dx + width / 2, bottom: dy - 4 } },
-      { anchor: 'middle', textX: dx, baseline: dy + 5 + size, box: { left: dx - width / 2, top: dy + 4, right: dx + width / 2, bottom: dy + 5 + height } },
+      { anchor: 'start', textX: dx + gap + 1, baseline: dy + size * 0.36, box: { left: dx + gap, top: dy - height / 2, right: dx + gap + 1 + width, bottom: dy + height / 2 } },
+      { anchor: 'end', textX: dx - gap - 1, baseline: dy + size * 0.36, box: { left: dx - gap - 1 - width, top: dy - height / 2, right: dx - gap, bottom: dy + height / 2 } },
+      { anchor: 'middle', textX: dx, baseline: dy - gap - size * 0.3, box: { left: dx - width / 2, top: dy - gap - height, right: dx + width / 2, bottom: dy - gap } },
+      { anchor: 'middle', textX: dx, baseline: dy + gap + size * 0.95, box: { left: dx - width / 2, top: dy + gap, right: dx + width / 2, bottom: dy + gap + height } },
     ];
-    const fits = options.find((o) => inside(o.box) && !taken.some((b) => overlaps(b, o.box)));
+    const fits = options.find((o) => within(o.box) && free(o.box));
     if (!fits) continue;
-    taken.push(dotBox, fits.box);
+    boxes.push(fits.box);
+    dots.push({ x: dx, y: dy });
+    drawn.push({ x: dx, y: dy });
     placed.push({ name, dot: { x: dx, y: dy }, box: fits.box, anchor: fits.anchor, textX: fits.textX, baseline: fits.baseline, size });
   }
-  if (placed.length === 0 && z >= AREA_NAME_ZOOM) {
-    const near = citiesIn(index, (x - 1) / n, (y - 1) / n, (x + 2) / n, (y + 2) / n, minPop);
-    const cx = (x + 0.5) / n;
-    const cy = (y + 0.5) / n;
-    let best = -1;
-    let bestDistance = Infinity;
-    for (const rank of near) {
-      const d = (index.x[rank] - cx) ** 2 + (index.y[rank] - cy) ** 2;
-      if (d < bestDistance) {
-        best = rank;
-        bestDistance = d;
-      }
-    }
-    if (best >= 0) {
-      const name = index.names[best];
-      const size = 13;
-      const width = textWidth(name, size);
-      if (width <= SIZE - 8) {
-        const half = SIZE / 2;
-        placed.push({
-          name,
-          dot: null,
-          box: { left: half - width / 2, top: half - size, right: half + width / 2, bottom: half + size / 2 },
-          anchor: 'middle',
-          textX: half,
-          baseline: half + size * 0.36,
-          size,
-        });
-      }
+  if (areas && z >= FIRST_AREA_ZOOM) {
+    const size = AREA_FONT_SIZE;
+    const height = Math.ceil(size * 1.25);
+    for (let i = 0; i < areas.names.length; i += 1) {
+      const ax = areas.x[i] * scale;
+      const ay = areas.y[i] * scale;
+      if (ax < left || ax >= right || ay < top || ay >= bottom) continue;
+      const name = areas.names[i];
+      const width = textWidth(name, size) + name.length * 0.6;
+      // Room: the area is wider and taller on the map than its name.
+      if (areas.width[i] * scale < width + 8 || areas.height[i] * scale < height + 4) continue;
+      const box = { left: ax - width / 2, top: ay - height / 2, right: ax + width / 2, bottom: ay + height / 2 };
+      if (!within(box) || !free(box)) continue;
+      boxes.push(box);
+      placed.push({ name, dot: null, box, anchor: 'middle', textX: ax, baseline: ay + size * 0.36, size });
     }
   }
   return placed;
+}
+
+const BLOCK_LIMIT = 2000;
+const blocks = new WeakMap<NameSources, Map<string, PlacedName[]>>();
+
+/** A block's names, placed once per sources and kept (the least recently used dropped beyond the limit). */
+function blockNames(sources: NameSources, z: number, bx: number, by: number): PlacedName[] {
+  let kept = blocks.get(sources);
+  if (!kept) {
+    kept = new Map();
+    blocks.set(sources, kept);
+  }
+  const key = `${z}/${bx}/${by}`;
+  const hit = kept.get(key);
+  if (hit) {
+    kept.delete(key);
+    kept.set(key, hit);
+    return hit;
+  }
+  const names = placeBlock(sources, z, bx, by);
+  kept.set(key, names);
+  if (kept.size > BLOCK_LIMIT) kept.delete(kept.keys().next().value as string);
+  return names;
+}
+
+/**
+ * The names a tile shows, in the tile's pixels: those of its block whose dot or text reaches into it, so a name
+ * across a tile's edge is drawn in part by each tile. x and y must lie in 0 .. 2^z - 1.
+ */
+export function placeNames(sources: NameSources, z: number, x: number, y: number): PlacedName[] {
+  const names = blockNames(sources, z, Math.floor(x / LABEL_BLOCK), Math.floor(y / LABEL_BLOCK));
+  const ox = x * SIZE;
+  const oy = y * SIZE;
+  const reaches = (b: Box) => b.right + HALO > ox && b.left - HALO < ox + SIZE && b.bottom + HALO > oy && b.top - HALO < oy + SIZE;
+  const dotIn = (d: PlacedName['dot']) => d !== null && d.x + INSET > ox && d.x - INSET < ox + SIZE && d.y + INSET > oy && d.y - INSET < oy + SIZE;
+  return names
+    .filter((p) => reaches(p.box) || dotIn(p.dot))
+    .map((p) => ({
+      ...p,
+      dot: p.dot && { x: p.dot.x - ox, y: p.dot.y - oy },
+      box: { left: p.box.left - ox, top: p.box.top - oy, right: p.box.right - ox, bottom: p.box.bottom - oy },
+      textX: p.textX - ox,
+      baseline: p.baseline - oy,
+    }));
 }
 
 const fmt = (v: number) => String(Math.round(v * 10) / 10);
@@ -238,7 +344,8 @@ export function namesSvg(names: readonly PlacedName[], colours: LabelColours, fo
   let text = '';
   for (const placed of names) {
     if (placed.dot) dots += `<circle cx="${fmt(placed.dot.x)}" cy="${fmt(placed.dot.y)}" r="2.6"/>`;
-    const style = placed.dot ? '' : ' font-style="italic" letter-spacing="0.5"';
+    // An area's name: italic, spaced, in the boundaries' colour.
+    const style = placed.dot ? '' : ` font-style="italic" letter-spacing="0.6" fill="${colours.area}"`;
     text +=
       `<text x="${fmt(placed.textX)}" y="${fmt(placed.baseline)}" font-size="${placed.size}" text-anchor="${placed.anchor}"${style}>` +
       `${escapeXml(placed.name)}</text>`;

@@ -1,8 +1,8 @@
 /**
  * Map tiles drawn from Natural Earth (the world-atlas package): land, water, coastlines and country borders in
  * Web Mercator, 256 pixels square, standard XYZ numbering (row 0 at the top), in a light and a dark palette; the
- * first-level boundaries where maintained data has them (US states, from us-atlas), and cities with their names
- * from zoom 5 up (./places).
+ * first-level boundaries where maintained data has them (US states, from us-atlas), US counties from zoom 7
+ * (./counties), and cities with their names from zoom 5 up, county names where there is room (./places).
  *
  * The geography is projected once, when a level of detail is first used, into world units (the whole world is the
  * square 0..1); a tile then only scales, clips and writes the pieces whose box touches it, so drawing one stays cheap
@@ -15,7 +15,9 @@ import fs from 'node:fs';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { LABEL_FONT_FAMILY, labelFontFile } from './fonts';
-import { cityIndex, FIRST_CITY_ZOOM, type LabelColours, namesSvg, placeNames } from './places';
+import { countyLines, countyNames } from './counties';
+import { LOCATIONS } from '../locations';
+import { cityIndex, FIRST_CITY_ZOOM, type LabelColours, mercatorY, type NameSources, namesSvg, placeNames } from './places';
 
 export const TILE_SIZE = 256;
 export const MIN_TILE_ZOOM = 0;
@@ -29,6 +31,7 @@ interface Palette {
   coast: string;
   border: string;
   region: string;
+  county: string;
   grid: string;
   labels: LabelColours;
 }
@@ -40,8 +43,9 @@ const PALETTES: Record<TileStyle, Palette> = {
     coast: '#86B6C8',
     border: '#A58DA5',
     region: '#C2B3C2',
+    county: '#D3C9D3',
     grid: 'rgba(255,255,255,0.45)',
-    labels: { text: '#333333', halo: '#FFFFFF', dot: '#4A4A4A', ring: '#FFFFFF' },
+    labels: { text: '#333333', area: '#7D6A7D', halo: '#FFFFFF', dot: '#4A4A4A', ring: '#FFFFFF' },
   },
   dark: {
     water: '#17263C',
@@ -49,13 +53,16 @@ const PALETTES: Record<TileStyle, Palette> = {
     coast: '#0E1828',
     border: '#66778F',
     region: '#4B5A70',
+    county: '#3A475A',
     grid: 'rgba(255,255,255,0.07)',
-    labels: { text: '#DCE3EC', halo: '#17263C', dot: '#DCE3EC', ring: '#17263C' },
+    labels: { text: '#DCE3EC', area: '#8A9AB2', halo: '#17263C', dot: '#DCE3EC', ring: '#17263C' },
   },
 };
 
 /** First-level boundaries (US states) show from this zoom. */
 export const FIRST_REGION_ZOOM = 3;
+/** Second-level boundaries (US counties) show from this zoom. */
+export const FIRST_COUNTY_ZOOM = 7;
 
 /** A flat list of x, y pairs in world units. */
 type Ring = Float64Array;
@@ -164,6 +171,13 @@ function loadLayer(detail: Detail): Layer {
 }
 
 let regionLines: Piece[] | null = null;
+let countyPieces: Piece[] | null = null;
+
+/** The lines between US counties of one state, read on first use. */
+function countyLinePieces(): Piece[] {
+  countyPieces ??= countyLines().flatMap((line) => withCopies(pieceOf([project(line, false)])));
+  return countyPieces;
+}
 
 /** The lines two US states share (the country borders come with the countries), read on first use. */
 function regions(): Piece[] {
@@ -173,6 +187,18 @@ function regions(): Piece[] {
     regionLines = lines.coordinates.flatMap((line) => withCopies(pieceOf([project(line, false)])));
   }
   return regionLines;
+}
+
+let nameSources: NameSources | null = null;
+
+/** The places, the counties and the located positions, gathered on first use. */
+function sources(): NameSources {
+  nameSources ??= {
+    index: cityIndex(),
+    areas: countyNames(),
+    marks: Object.values(LOCATIONS).map((l) => ({ x: (Number(l.lng) + 180) / 360, y: mercatorY(Number(l.lat)) })),
+  };
+  return nameSources;
 }
 
 const layers = new Map<Detail, Layer>();
@@ -253,11 +279,12 @@ function thin(ring: Ring, tolerance: number): Ring {
   return Float64Array.from(out);
 }
 
-/** What a tile draws from: land, borders and state lines. */
+/** What a tile draws from: land, borders, state lines and county lines. */
 interface Shapes {
   land: Piece[];
   borders: Piece[];
   regions: Piece[];
+  counties: Piece[];
 }
 
 /**
@@ -277,7 +304,7 @@ function cellShapes(detail: Detail, level: number, cx: number, cy: number): Shap
   let parent: Shapes;
   if (at <= 0) {
     const layer = layers.get(detail)!;
-    parent = { land: layer.land, borders: layer.borders, regions: regions() };
+    parent = { land: layer.land, borders: layer.borders, regions: regions(), counties: countyLinePieces() };
   } else {
     const up = CELL_LEVELS[at - 1];
     const shift = 2 ** (level - up);
@@ -301,7 +328,12 @@ function cellShapes(detail: Detail, level: number, cx: number, cy: number): Shap
     });
   const lines = (pieces: Piece[]) =>
     pieces.filter(touches).flatMap((piece) => piece.rings.flatMap((line) => cutLineToBox(thin(line, tolerance), minX, minY, maxX, maxY)).map((run) => pieceOf([run])));
-  const shapes: Shapes = { land: polygons(parent.land), borders: lines(parent.borders), regions: lines(parent.regions) };
+  const shapes: Shapes = {
+    land: polygons(parent.land),
+    borders: lines(parent.borders),
+    regions: lines(parent.regions),
+    counties: lines(parent.counties),
+  };
   cells.set(key, shapes);
   if (cells.size > CELL_LIMIT) cells.delete(cells.keys().next().value as string);
   return shapes;
@@ -311,7 +343,7 @@ function cellShapes(detail: Detail, level: number, cx: number, cy: number): Shap
 function shapesFor(z: number, x: number, y: number): Shapes {
   const layer = layerFor(z);
   const level = [...CELL_LEVELS].reverse().find((l) => l <= z);
-  if (level === undefined) return { land: layer.land, borders: layer.borders, regions: [] };
+  if (level === undefined) return { land: layer.land, borders: layer.borders, regions: [], counties: [] };
   const detail = detailFor(z);
   const shift = 2 ** (z - level);
   return cellShapes(detail, level, Math.floor(x / shift), Math.floor(y / shift));
@@ -444,8 +476,15 @@ export function tileSvg(style: TileStyle, z: number, x: number, y: number): stri
       for (const line of piece.rings) regionPath += linePaths(toTile(line, scale, offsetX, offsetY));
     }
   }
+  let countyPath = '';
+  if (z >= FIRST_COUNTY_ZOOM) {
+    for (const piece of layer.counties.filter(touches)) {
+      for (const line of piece.rings) countyPath += linePaths(toTile(line, scale, offsetX, offsetY));
+    }
+  }
   const grid = gridPath(z, x, y, scale);
-  const names = z >= FIRST_CITY_ZOOM && labelFontFile() !== null ? namesSvg(placeNames(cityIndex(), z, x, y), palette.labels, LABEL_FONT_FAMILY) : '';
+  const names =
+    z >= FIRST_CITY_ZOOM && labelFontFile() !== null ? namesSvg(placeNames(sources(), z, x, y), palette.labels, LABEL_FONT_FAMILY) : '';
 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">` +
@@ -453,6 +492,7 @@ export function tileSvg(style: TileStyle, z: number, x: number, y: number): stri
     (land ? `<path d="${land}" fill="${palette.land}" fill-rule="evenodd"/>` : '') +
     (grid ? `<path d="${grid}" fill="none" stroke="${palette.grid}" stroke-width="1"/>` : '') +
     (land ? `<path d="${land}" fill="none" stroke="${palette.coast}" stroke-width="1" stroke-linejoin="round"/>` : '') +
+    (countyPath ? `<path d="${countyPath}" fill="none" stroke="${palette.county}" stroke-width="1" stroke-dasharray="3 3" stroke-linejoin="round"/>` : '') +
     (regionPath
       ? `<path d="${regionPath}" fill="none" stroke="${palette.region}" stroke-width="${z >= 6 ? 1 : 0.7}"${z >= 6 ? ' stroke-dasharray="4 3"' : ''} stroke-linejoin="round"/>`
       : '') +

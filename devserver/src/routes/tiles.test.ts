@@ -14,7 +14,9 @@ function tileAt(lat: number, lng: number, z: number) {
 
 function colourAt(style: TileStyle, lat: number, lng: number, z: number): string {
   const { x, y, dx, dy } = tileAt(lat, lng, z);
-  const image = new Resvg(tileSvg(style, z, x, y)).render();
+  // The ground itself: the places' dots and names drawn over it are left out.
+  const ground = tileSvg(style, z, x, y).replace(/<g (fill|font-family)=.*?<\/g>/g, '');
+  const image = new Resvg(ground).render();
   const i = (dy * image.width + dx) * 4;
   const hex = (v: number) => v.toString(16).padStart(2, '0');
   return `#${hex(image.pixels[i])}${hex(image.pixels[i + 1])}${hex(image.pixels[i + 2])}`.toUpperCase();

@@ -176,6 +176,53 @@ describe('_reportState', () => {
     state._detach();
   });
 
+  test('a list that failed as the network dropped is fetched again when a network is back, once, and only while shown', async () => {
+    MXUtils.connectState = HomeConnectState.HomeConnectSuccess;
+    service.offline = true;
+    const { state } = openState();
+    // A network coming back before the first fetch changes nothing: that fetch is still to come.
+    fakes.connectivity.emit('wifi');
+    jest.advanceTimersByTime(WEB_LIST_DELAY_MS);
+    await until(() => jumps().length === 2, 'the failed list report');
+    expect([state.status, state.webList.length, state.waitingForList]).toEqual([ReportStatus.failed, 0, true]);
+    const tried = service.sentTo('/v1/shortcut/list').length;
+
+    // Still no network: nothing is tried.
+    fakes.connectivity.emit('none');
+    await settle();
+    service.offline = false;
+    // Back, reported twice in a row by the platform: one fetch.
+    fakes.connectivity.emit('wifi');
+    fakes.connectivity.emit('mobile');
+    await until(() => state.status === ReportStatus.loadedConnected, 'the list after the network returned');
+    expect(service.sentTo('/v1/shortcut/list')).toHaveLength(tried + 1);
+    expect(state.webList.map((e) => e.name)).toEqual(expect.arrayContaining(['Google', 'YouTube']));
+    expect(state.waitingForList).toBe(false);
+    expect(jumps().slice(1).map((j) => j.status)).toEqual([ReportStatus.failed, ReportStatus.loadedConnected]);
+
+    // Received once: later changes fetch nothing more; a closed report stops watching.
+    fakes.connectivity.emit('none');
+    fakes.connectivity.emit('wifi');
+    await settle();
+    expect(service.sentTo('/v1/shortcut/list')).toHaveLength(tried + 1);
+    const listeners = fakes.connectivity.listenerCount;
+    state._detach();
+    expect(fakes.connectivity.listenerCount).toBe(listeners - 1);
+  });
+
+  test('a closed report that never received its list fetches nothing when the network returns', async () => {
+    MXUtils.connectState = HomeConnectState.HomeConnectSuccess;
+    await service.fault({ path: '/v1/shortcut/list', status: 503 });
+    const { state } = openState();
+    jest.advanceTimersByTime(WEB_LIST_DELAY_MS);
+    await until(() => state.status === ReportStatus.failed, 'the failed list');
+    state._detach();
+    fakes.connectivity.emit('none');
+    fakes.connectivity.emit('wifi');
+    await settle();
+    expect(service.sentTo('/v1/shortcut/list')).toHaveLength(1);
+  });
+
   test('the back image before the list answered reports act 2 with status 1', () => {
     const { state, navigation } = openState();
     state.onBack();

@@ -13,6 +13,7 @@ import { type ShortWebModal, shortWebModalFromJson, type ShortWebModalSystem } f
 import { AnswerDecodeError, type HttpAnswer, NetworkManager } from '../../network/MXNetwork_manager';
 import { type ListNetworkInterfaces, listNetworkInterfaces } from '../../platform/networkInterfaces/networkInterfaces';
 import { services } from '../../platform/services';
+import type { ConnectivityAdapter, NetworkKind } from '../../platform/types';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { WORD_GAP } from '../../widgets/A11y';
 import { ShowIcon } from '../../widgets/ShowIcon';
@@ -80,6 +81,8 @@ export interface ReportDeps {
   /** The monotonic clock the duration is measured on. */
   monotonicNow?: () => number;
   listInterfaces?: ListNetworkInterfaces;
+  /** Tells when the network comes back, so a list that could not be fetched is fetched again. */
+  connectivity?: ConnectivityAdapter;
 }
 
 export interface ReportProps {
@@ -97,6 +100,12 @@ export class _reportState extends ScreenState<ReportProps> {
   webList: ShortWebModalSystem[] = [];
   status: ReportStatusCode = ReportStatus.opened;
   private subscription: Subscription | null = null;
+  private stopConnectivityWatch: (() => void) | null = null;
+  /** The first fetch has been started (one second after opening). */
+  private fetchStarted = false;
+  private fetching = false;
+  /** A list was received and read (entries or none). */
+  private listReceived = false;
 
   constructor(props: ReportProps) {
     super(props);
@@ -110,15 +119,34 @@ export class _reportState extends ScreenState<ReportProps> {
     MXSensorsUtils.vpn_ulvex_jump(1, { status: ReportStatus.opened });
     // Kept when the report closes sooner: its fetch and its report still go out, the closed screen stays as it was.
     setTimeout(() => {
+      this.fetchStarted = true;
       startDetached(this._loadWebList());
       startDetached(this.getCurrentIp());
     }, WEB_LIST_DELAY_MS);
     this.initEventBus();
+    const connectivity = this.props.deps?.connectivity ?? services().connectivity;
+    this.stopConnectivityWatch = connectivity.onChange((kind) => this.onConnectivityChange(kind));
   }
 
   override dispose(): void {
     this.subscription?.cancel();
     this.subscription = null;
+    this.stopConnectivityWatch?.();
+    this.stopConnectivityWatch = null;
+  }
+
+  /**
+   * A report opened as the network dropped would keep its empty grid for good: once a network is back, a list that
+   * was not received is fetched again (while the report is shown, and never twice at once).
+   */
+  onConnectivityChange(kind: NetworkKind): void {
+    if (kind === 'none' || !this.mounted || !this.fetchStarted || this.fetching || this.listReceived) return;
+    startDetached(this._loadWebList());
+  }
+
+  /** The grid has no list yet (none received): it says it is waiting for one. */
+  get waitingForList(): boolean {
+    return !this.listReceived;
   }
 
   /** Redraws on every app-wide reload while the report is shown. */
@@ -128,6 +156,15 @@ export class _reportState extends ScreenState<ReportProps> {
 
   /** Fetches the shortcut list, fills the grid and reports how it went; a list that cannot be read reports nothing. */
   async _loadWebList(): Promise<void> {
+    this.fetching = true;
+    try {
+      await this.fetchWebList();
+    } finally {
+      this.fetching = false;
+    }
+  }
+
+  private async fetchWebList(): Promise<void> {
     let answer: HttpAnswer;
     try {
       answer = await NetworkManager._getInstance().getShortcutList();
@@ -156,6 +193,7 @@ export class _reportState extends ScreenState<ReportProps> {
     }
     const entries = model.data?.system;
     const status = this.connected ? ReportStatus.loadedConnected : ReportStatus.loadedDisconnected;
+    this.listReceived = true;
     this.setShownState(() => {
       if (entries) this.webList = entries;
       this.status = status;
@@ -239,7 +277,7 @@ export class _reportState extends ScreenState<ReportProps> {
   createSuccessView(): ReactElement {
     return (
       <View style={styles.successView} testID="report-success">
-        <ShortcutGrid>{this.getWebItems()}</ShortcutGrid>
+        <ShortcutGrid waiting={this.waitingForList}>{this.getWebItems()}</ShortcutGrid>
         <Text style={styles.hint}>Tap icon to open and view your favorite website</Text>
         {this.getSelectNode()}
       </View>
@@ -276,15 +314,18 @@ export class _reportState extends ScreenState<ReportProps> {
   }
 }
 
-/** Four columns, 10 between tiles and inside the edges, as tall as its content. */
-function ShortcutGrid({ children }: { children: ReactElement[] }) {
+/**
+ * Four columns, 10 between tiles and inside the edges, as tall as its content. A list of sites for screen readers;
+ * empty and busy while no list has come.
+ */
+function ShortcutGrid({ waiting, children }: { waiting: boolean; children: ReactElement[] }) {
   const { width } = useContentWidth();
   const inner = width - 2 * BODY_SIDE - 2 * GRID_SPACE - (GRID_COLUMNS - 1) * GRID_SPACE;
   const cell = Math.max(WEB_ITEM_SIZE, Math.floor(inner / GRID_COLUMNS));
   return (
-    <View style={styles.grid} testID="report-grid">
+    <View style={styles.grid} role="list" aria-label="Shortcut sites" aria-busy={waiting} testID="report-grid">
       {children.map((child) => (
-        <View key={child.key} style={[styles.gridCell, { width: cell }]}>
+        <View key={child.key} style={[styles.gridCell, { width: cell }]} role="listitem">
           {child}
         </View>
       ))}

@@ -116,24 +116,23 @@ describe('MXHomePage drawing', () => {
     [S.HomeConnectSuccess, 'Connected', 'Disconnect'],
     [S.HomeConnecSwitching, 'Switching location', 'Cancel connecting'],
     [S.HomeConnectEnd, 'Disconnecting', 'Disconnecting'],
-    [S.HomeConnectFail, '', 'Disconnect'],
-  ])('%s: the live region says "%s", the control is named "%s"', async (state, announced, label) => {
+    [S.HomeConnectFail, 'Connection failed', 'Disconnect'],
+  ])('%s: the shell says "%s", the control is named "%s"', async (state, announced, label) => {
     expect([connectionAnnouncement(state), connectControlLabel(state)]).toEqual([announced, label]);
     MXUtils.connectState = state;
     await renderHome();
-    const region = screen.getByTestId('home-state-announcement');
-    expect([region.props.accessibilityLiveRegion, region.props['aria-live']]).toEqual(['polite', 'polite']);
-    expect(region).toHaveTextContent(announced);
     expect(screen.getByTestId(state === S.HomeConnectUnStart ? 'home-connect' : 'home-disconnect').props.accessibilityLabel).toBe(label);
   });
 
-  test('the live region follows the state as a connection goes up', async () => {
+  test('one control for every state: a tap on "Connect" keeps the same control, renamed "Cancel connecting"', async () => {
     await renderHome();
-    const said = () => screen.getByTestId('home-state-announcement');
-    expect(said()).toHaveTextContent('Disconnected');
-    fireEvent.press(screen.getByTestId('home-connect'));
+    const control = screen.getByTestId('home-connect');
+    fireEvent.press(control);
     await advance(300);
-    expect(said()).toHaveTextContent('Connecting');
+    const same = screen.getByTestId('home-disconnect');
+    expect(same.props.accessibilityLabel).toBe('Cancel connecting');
+    // The drawn element itself stayed: focus on it is not lost.
+    expect(same).toBe(control);
   });
 
   test('the node bar opens the location picker with the default transition', async () => {

@@ -93,12 +93,16 @@ export class _MXNetworkDiagnosesPageState extends ScreenState<MXNetworkDiagnoses
             <Text style={styles.groupHeading} accessibilityRole="header" aria-level={2}>
               {group.heading}
             </Text>
-            {group.rows.map((row) => (
-              <Text key={row.label} style={styles.row} testID={`diagnoses-row-${row.label.replace(/[^A-Za-z]/g, '')}`}>
-                <Text style={styles.label}>{row.label}</Text>
-                <Text style={{ color: row.colour }}>{row.value}</Text>
-              </Text>
-            ))}
+            <View role="list" style={styles.rows}>
+              {group.rows.map((row) => (
+                <View key={row.label} role="listitem">
+                  <Text style={styles.row} testID={`diagnoses-row-${row.label.replace(/[^A-Za-z]/g, '')}`}>
+                    <Text style={styles.label}>{row.label}</Text>
+                    <Text style={{ color: row.colour }}>{row.value}</Text>
+                  </Text>
+                </View>
+              ))}
+            </View>
           </View>
         ))}
       </View>
@@ -139,6 +143,7 @@ const styles = StyleSheet.create({
   headingLime: { color: TOOLS_LIME },
   report: { marginTop: 24, borderRadius: 16, backgroundColor: 'rgba(255, 255, 255, 0.06)', padding: 20, gap: 20 },
   group: { gap: 10 },
+  rows: { gap: 10 },
   groupHeading: { color: TOOLS_WHITE, fontSize: 16, fontWeight: 'bold' },
   row: { fontSize: 14, lineHeight: 20 },
   label: { color: TOOLS_WHITE_80 },

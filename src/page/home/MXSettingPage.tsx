@@ -12,10 +12,8 @@ import { holdProps, showDialog } from '../../dialog/dialogRoute';
 import type { SettingLoginOutDialogProps } from '../../dialog/setting_login_out_dialog';
 import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
-import type { AppPlatform } from '../../platform/types';
-import { appPlatform } from '../../platform/services';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { HiddenHeading, WORD_GAP } from '../../widgets/A11y';
+import { decorative, HiddenHeading, WORD_GAP } from '../../widgets/A11y';
 import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
@@ -32,13 +30,17 @@ export const NOT_LOGGED_IN_TOAST = 'You are not logged in yet';
 
 export type SettingItemKey = 'devices' | 'protocol' | 'profile' | 'star' | 'delete';
 
-/** The items in order: devices with an e-mail account, protocol and profile always, rating when configured, deletion on iOS. */
-export function settingItems(isBindEmail: boolean, platform: AppPlatform, showFiveStar: boolean): SettingItemKey[] {
+/**
+ * The items in order: devices with an e-mail account, protocol and profile always, rating when configured, deletion
+ * last. Deletion is offered on Android as on iOS: Google Play requires apps that let people create an account to
+ * let them delete it in the app.
+ */
+export function settingItems(isBindEmail: boolean, showFiveStar: boolean): SettingItemKey[] {
   const items: SettingItemKey[] = [];
   if (isBindEmail) items.push('devices');
   items.push('protocol', 'profile');
   if (showFiveStar) items.push('star');
-  if (platform === 'ios') items.push('delete');
+  items.push('delete');
   return items;
 }
 
@@ -157,7 +159,7 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
   const user = MXLinkUser.userInfo(useUserContext());
   const isBindEmail = user.data.email !== '';
   useEffect(() => state.onDrawn(isBindEmail));
-  const items = settingItems(isBindEmail, appPlatform(), MXConfigManager._ConfigListModel.data.show_five_star);
+  const items = settingItems(isBindEmail, MXConfigManager._ConfigListModel.data.show_five_star);
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="settings-page">
       <HiddenHeading text="Settings" />
@@ -202,9 +204,13 @@ export function MXSettingPage({ navigation = null }: Partial<SettingPageProps>) 
           </Text>
           <View style={styles.links}>
             <FooterLink label={s.privacy} onPress={() => MXUtils.privacyPolicy(navigation)} testID="settings-privacy" />
-            <Text style={styles.dot}>·</Text>
+            <Text style={styles.dot} {...decorative}>
+              ·
+            </Text>
             <FooterLink label={s.setting_page_terms} onPress={() => MXUtils.termsService(navigation)} testID="settings-terms" />
-            <Text style={styles.dot}>·</Text>
+            <Text style={styles.dot} {...decorative}>
+              ·
+            </Text>
             <FooterLink label={s.setting_page_about} onPress={() => MXUtils.aboutUs(navigation)} testID="settings-about" />
           </View>
         </View>

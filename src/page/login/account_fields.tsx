@@ -11,7 +11,7 @@ const EYES: Record<'login' | 'standard', { shown: ImageSourcePropType; hidden: I
 };
 
 export function emailField(state: AccountFormState, hint: string, action: 'next' | 'go', testID: string) {
-  return MXLinkWidgetUtil.buildInput(state.emailController, hint, 'email', () => state.onChanged(), action, { autofill: 'email', autofocus: true, testID });
+  return MXLinkWidgetUtil.buildInput(state.emailController, hint, 'email', () => state.onChanged(), action, { autofill: 'email', autofocus: true, ...state.fieldError('email'), testID });
 }
 
 export interface PasswordFieldOptions {
@@ -34,6 +34,7 @@ export function passwordField(state: AccountFormState, hint: string, { eye, isNe
         maxLength,
         obscureText: !state.passwordShown,
         onSubmitted,
+        ...state.fieldError('password'),
         suffix: (
           <Pressable
             onPress={() => state.togglePassword()}

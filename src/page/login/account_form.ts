@@ -26,6 +26,23 @@ export type AccountAnswer =
   | { kind: 'networkError' }
   | { kind: 'answer'; info: MXUserInfo };
 
+/** A field of the account screens. */
+export type AccountField = 'email' | 'password';
+
+/**
+ * The field an error bar message is about (marked invalid and tied to the bar's text for screen readers); null for a
+ * message about no field ("Network Error").
+ */
+export function fieldOfError(message: string): AccountField | null {
+  const s = S.current;
+  if ([s.register_page_error_1, s.register_page_error_4, s.register_page_error_6].includes(message)) return 'email';
+  if ([s.register_page_error_2, s.register_page_error_3, s.register_page_error_7].includes(message)) return 'password';
+  return null;
+}
+
+/** The id of an account screen's error bar text, which its field in error points to. */
+export const errorTextId = (formId: string) => `${formId}-error-text`;
+
 /** The first failing field check, or null: empty e-mail, empty password, short password, bad address. */
 export function credentialsError(email: string, password: string): string | null {
   const s = S.current;
@@ -58,8 +75,15 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
   readonly passwordController = new TextEditingController();
   /** The error bar's text; "" hides the bar. Typing does not clear it. */
   errorMessage = '';
+  /** The field the error bar's message is about, while it shows. */
+  errorField: AccountField | null = null;
   /** The password is shown in clear. */
   passwordShown = false;
+  /** The screen's request is under way: its button says so, and a tap on it does nothing until the request ends. */
+  busy = false;
+
+  /** Names the screen's elements ("login": "login-page", "login-email", ...). */
+  abstract readonly formId: string;
 
   /** The "show" code of the screen's open and close reports; null for a screen that reports nothing. */
   protected abstract readonly showCode: number | null;
@@ -72,6 +96,11 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
     this.emailController.dispose();
     this.passwordController.dispose();
     if (this.showCode !== null) MXSensorsUtils.vpn_ulvex({ show: this.showCode, act: 4 });
+  }
+
+  /** What a field tells screen readers of the error bar: invalid, and described by the bar's text, when it is meant. */
+  fieldError(field: AccountField): { invalid: boolean; errorId?: string } {
+    return this.errorField === field ? { invalid: true, errorId: errorTextId(this.formId) } : { invalid: false };
   }
 
   get email(): string {
@@ -97,7 +126,26 @@ export abstract class AccountFormState extends ScreenState<AccountPageProps> {
     if (!this.mounted) return;
     this.setState(() => {
       this.errorMessage = message;
+      this.errorField = fieldOfError(message);
     });
+  }
+
+  /**
+   * Runs the screen's action unless one is already under way: over a slow network a second tap would send the
+   * request again (a second registration answered "already has an email address" as the screen closes).
+   */
+  protected async oneAtATime(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      await action();
+    } finally {
+      this.setState(() => {
+        this.busy = false;
+      });
+    }
   }
 
   /** Still open and the topmost screen, so closing the topmost screen closes this one. */

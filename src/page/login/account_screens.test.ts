@@ -327,6 +327,72 @@ describe('account deletion', () => {
   });
 });
 
+describe('one request at a time', () => {
+  // Each action tapped twice in one turn: the second tap finds the first one's request under way.
+  test.each<[string, string, (p: { navigation: RecordingNavigator }) => AccountFormState, (state: AccountFormState) => Promise<void>, string]>([
+    ['sign-in', '/v1/user/emailLogin', (p) => new _LoginPageState(p), (s) => (s as _LoginPageState)._onSignClick(), ACCOUNT],
+    ['registration', '/v1/user/email', (p) => new _RegisterPageState(p), (s) => (s as _RegisterPageState)._onRegisterClick(), 'new@example.com'],
+    ['password reset', '/v1/user/retrievepwd', (p) => new _ForgotPageState(p), (s) => (s as _ForgotPageState)._onResetClick(), ACCOUNT],
+    ['deletion', '/v1/user/delete', (p) => new _MXDeleteAccountPageState(p), (s) => (s as _MXDeleteAccountPageState)._onRegisterClick(), ACCOUNT],
+  ])('%s tapped twice sends one request, busy until it is answered, then takes a tap again', async (name, path, make, act, email) => {
+    if (name === 'deletion') {
+      const info = (await service.call('POST', '/v1/user/email', { email: ACCOUNT, password: PASSWORD }, { did: 'this-device', token: MXLinkUser.token })) as { code: number };
+      expect(info.code).toBe(0);
+      MXLinkUser._user.data.email = ACCOUNT;
+    } else if (name !== 'registration') {
+      await accountAtService();
+    }
+    const state = open(make, email, PASSWORD);
+    const first = act(state);
+    expect(state.busy).toBe(true);
+    const second = act(state);
+    await Promise.all([first, second]);
+    await service.drain();
+    expect(service.sentTo(path)).toHaveLength(1);
+    expect(state.busy).toBe(false);
+    // Over and done: a later tap runs again (here answered at once with the field checks' message).
+    state.emailController.setText('');
+    await act(state);
+    expect(state.errorMessage).toBe('Please input the email address');
+  });
+
+  test('a failing request frees the button too', async () => {
+    await service.fault({ path: '/v1/user/emailLogin', status: 500 });
+    const state = open((p) => new _LoginPageState(p), ACCOUNT, PASSWORD);
+    await state._onSignClick();
+    expect([state.busy, state.errorMessage]).toEqual([false, 'Network Error']);
+  });
+});
+
+describe('the field an error is about', () => {
+  test.each<[string, string, string, 'email' | 'password' | null]>([
+    ['an empty address', '', PASSWORD, 'email'],
+    ['no password', ACCOUNT, '', 'password'],
+    ['a short password', ACCOUNT, '1234567', 'password'],
+    ['a bad address', 'jane@example', PASSWORD, 'email'],
+    ['a wrong password', ACCOUNT, 'wrong-password', 'password'],
+  ])('%s marks the %s field invalid, tied to the error text', async (_name, email, password, field) => {
+    await accountAtService();
+    const state = open((p) => new _LoginPageState(p), email, password);
+    await state._onSignClick();
+    expect(state.errorField).toBe(field);
+    const other = field === 'email' ? 'password' : 'email';
+    expect(state.fieldError(field!)).toEqual({ invalid: true, errorId: 'login-error-text' });
+    expect(state.fieldError(other)).toEqual({ invalid: false });
+  });
+
+  test('"Network Error" is about no field; "The email address has been bound" is about the address', async () => {
+    await accountAtService();
+    const taken = open((p) => new _RegisterPageState(p), ACCOUNT, PASSWORD);
+    await taken._onRegisterClick();
+    expect([taken.errorMessage, taken.errorField]).toEqual(['The email address has been bound', 'email']);
+    await service.fault({ path: '/v1/user/email', status: 500 });
+    const offline = open((p) => new _RegisterPageState(p), 'new@example.com', PASSWORD);
+    await offline._onRegisterClick();
+    expect([offline.errorMessage, offline.errorField]).toEqual(['Network Error', null]);
+  });
+});
+
 describe('a password', () => {
   test('never reaches a log line, the analytics or the preference store', async () => {
     await accountAtService();

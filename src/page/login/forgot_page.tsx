@@ -13,15 +13,21 @@ import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUt
 import { Routes } from '../../common/routes';
 import { useScreenState } from '../../screen/useScreenState';
 import { emailField } from './account_fields';
-import { AccountFormState, type AccountPageProps } from './account_form';
+import { AccountFormState, errorTextId, type AccountPageProps } from './account_form';
 
 const log = createLogger('ForgotPage');
 
 export class _ForgotPageState extends AccountFormState {
   protected readonly showCode = 25;
+  readonly formId = 'forgot';
+
+  /** The "Reset password" button. A tap while it runs does nothing. */
+  _onResetClick(): Promise<void> {
+    return this.oneAtATime(() => this.reset());
+  }
 
   /** "Reset password": connection, e-mail checks, then the request. */
-  async _onResetClick(): Promise<void> {
+  private async reset(): Promise<void> {
     if (!(await this.checkConnected())) return;
     const email = this.email;
     if (email === '') return this.showError(S.current.register_page_error_1);
@@ -61,12 +67,12 @@ export function ForgotPage({ navigation }: AccountPageProps) {
   const state = useScreenState((props) => new _ForgotPageState(props), { navigation });
   const s = useS();
   return (
-    <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="forgot-page">
+    <AccountPageFrame error={state.errorMessage} errorId={errorTextId(state.formId)} onBack={() => state.onBack()} testID="forgot-page">
       <AccountTitle text={s.forgot_page_title} size={20} />
       <Text style={styles.subTitle}>{s.forgot_page_sub_title}</Text>
       {emailField(state, s.login_page_input_email_hint, 'go', 'forgot-email')}
       <View style={accountStyles.buttonRow}>
-        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onResetClick()), s.forgot_page_button, 'forgot-submit')}
+        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onResetClick()), s.forgot_page_button, 'forgot-submit', state.busy)}
       </View>
       <View style={accountStyles.line}>
         <Text style={[styles.line, accountStyles.dim]}>{s.forgot_page_desc}</Text>

@@ -11,13 +11,19 @@ import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUt
 import { Routes } from '../../common/routes';
 import { useScreenState } from '../../screen/useScreenState';
 import { emailField, passwordField } from './account_fields';
-import { AccountFormState, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
+import { AccountFormState, errorTextId, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
 
 export class _LoginPageState extends AccountFormState {
   protected readonly showCode = 23;
+  readonly formId = 'login';
+
+  /** The "Sign in" button. A tap while it runs does nothing. */
+  _onSignClick(): Promise<void> {
+    return this.oneAtATime(() => this.signIn());
+  }
 
   /** "Sign in": connection, fields, then the service; the first failing check fills the error bar. */
-  async _onSignClick(): Promise<void> {
+  private async signIn(): Promise<void> {
     const info = await this.sendCredentials((email, password) => NetworkManager._getInstance().userEmailLogin(email, password));
     if (!info) return;
     if (info.code !== 0) return this.showError(S.current.register_page_error_7);
@@ -41,7 +47,7 @@ export function LoginPage({ navigation }: AccountPageProps) {
   const state = useScreenState((props) => new _LoginPageState(props), { navigation });
   const s = useS();
   return (
-    <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="login-page">
+    <AccountPageFrame error={state.errorMessage} errorId={errorTextId(state.formId)} onBack={() => state.onBack()} testID="login-page">
       <AccountTitle text={s.login_page_title} />
       {emailField(state, s.login_page_input_email_hint, 'next', 'login-email')}
       {passwordField(state, s.login_page_input_pass_hint, { eye: 'login', maxLength: LOGIN_PASSWORD_MAX_LENGTH, testID: 'login-password' })}
@@ -49,7 +55,7 @@ export function LoginPage({ navigation }: AccountPageProps) {
         <LinkText label={s.login_page_forgot} onPress={() => state.openForgot()} style={styles.forgot} testID="login-forgot" />
       </View>
       <View style={accountStyles.buttonRow}>
-        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onSignClick()), s.login_page_button, 'login-submit')}
+        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onSignClick()), s.login_page_button, 'login-submit', state.busy)}
       </View>
       <View style={accountStyles.line}>
         <Text style={[styles.lineText, accountStyles.dim]}>{s.login_page_desc_1}</Text>

@@ -9,16 +9,22 @@ import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, LinkText, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
 import { useScreenState } from '../../screen/useScreenState';
 import { emailField, passwordField } from './account_fields';
-import { AccountFormState, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
+import { AccountFormState, errorTextId, type AccountPageProps, LOGIN_PASSWORD_MAX_LENGTH } from './account_form';
 
 /** The service's code for an address that another account has bound. */
 export const EMAIL_BOUND_CODE = 11;
 
 export class _RegisterPageState extends AccountFormState {
   protected readonly showCode = 24;
+  readonly formId = 'register';
+
+  /** The "Create account" button (and the password's "go" key). A tap while it runs does nothing. */
+  _onRegisterClick(): Promise<void> {
+    return this.oneAtATime(() => this.register());
+  }
 
   /** "Create account": as the sign-in, against the binding endpoint; code 11 means the address is taken. */
-  async _onRegisterClick(): Promise<void> {
+  private async register(): Promise<void> {
     const info = await this.sendCredentials((email, password) => NetworkManager._getInstance().userBindingEmail(email, password));
     if (!info) return;
     if (info.code === EMAIL_BOUND_CODE) return this.showError(S.current.register_page_error_6);
@@ -47,7 +53,7 @@ export function RegisterPage({ navigation }: AccountPageProps) {
   const state = useScreenState((props) => new _RegisterPageState(props), { navigation });
   const s = useS();
   return (
-    <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="register-page">
+    <AccountPageFrame error={state.errorMessage} errorId={errorTextId(state.formId)} onBack={() => state.onBack()} testID="register-page">
       <AccountTitle text={s.register_page_title} />
       {emailField(state, s.login_page_input_email_hint, 'next', 'register-email')}
       {passwordField(state, s.login_page_input_pass_hint, {
@@ -58,7 +64,7 @@ export function RegisterPage({ navigation }: AccountPageProps) {
         testID: 'register-password',
       })}
       <View style={accountStyles.buttonRow}>
-        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onRegisterClick()), s.register_page_button, 'register-submit')}
+        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onRegisterClick()), s.register_page_button, 'register-submit', state.busy)}
       </View>
       <Text style={styles.agreement} testID="register-agreement">
         <Text style={accountStyles.dim}>{s.register_page_desc_1}</Text>

@@ -10,7 +10,7 @@ import { installServices } from '../../platform/services';
 import { RerozudaPlatform } from '../../rerozuda/rerozuda_platform_interface';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { Localizations } from '../../widgets/Localizations';
-import { _MXNodePageState, CLOSE_DELAY_MS, MXNodePage, RESTART_EVENT_DELAY_MS } from './MXNodePage';
+import { _MXNodePageState, CLOSE_DELAY_MS, COUNTRIES_PER_SECTION, MXNodePage, RESTART_EVENT_DELAY_MS, sectionsOf } from './MXNodePage';
 
 type VpsAnswer = Awaited<ReturnType<VpsSource['getVpsInfo']>>;
 
@@ -302,6 +302,42 @@ describe('MXNodePage drawing cost', () => {
     const drawn = screen.queryAllByTestId(/^country-tile-/).length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(40);
+  });
+});
+
+describe('what a screen reader hears of the list', () => {
+  test("each continent's countries are a list under its heading; an open country's cities another", () => {
+    renderPicker();
+    const lists = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.role === 'list').map((n) => n.props['aria-label']);
+    expect(lists).toEqual(['Europe', 'Asia']);
+    fireEvent.press(screen.getByTestId('country-tile-Germany'));
+    const open = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.role === 'list').map((n) => n.props['aria-label']);
+    expect(open).toEqual(['Europe', 'Germany', 'Asia']);
+  });
+
+  test.each<[string, string, string]>([
+    ['a one-city country named as its city', 'Singapore', 'Singapore'],
+    ['a one-city country with another name', 'Paris', 'Paris, France'],
+  ])('%s says each name once', (_name, city, label) => {
+    const model = fixture();
+    model.data.continent_nodes[0].country_nodes[1] = { country: city === 'Singapore' ? 'Singapore' : 'France', national_flag: `${FLAGS}/x.png`, nodes: [node(21, city)] };
+    MXUtils.vpsModel = MXVpsModel.fromJson(model);
+    renderPicker();
+    const tile = screen.getByTestId(`country-tile-${city === 'Singapore' ? 'Singapore' : 'France'}`);
+    expect(tile.props.accessibilityLabel).toBe(label);
+  });
+
+  test('a long continent is cut into lists whose countries say their place in the whole continent', () => {
+    const state = new _MXNodePageState({ navigation: stubNavigation() });
+    const countries = Array.from({ length: 20 }, (_, n) => ({ country: `Land ${n}`, national_flag: `${FLAGS}/l${n}.png`, nodes: [node(1000 + n, `City ${n}`)] }));
+    MXUtils.vpsModel = MXVpsModel.fromJson({ ...fixture(), data: { ...fixture().data, continent_nodes: [{ continent: 'Everywhere', country_nodes: countries }, { continent: 'Nowhere', country_nodes: [] }] } });
+    const sections = sectionsOf(state._buildListSub());
+    expect(sections.map((x) => (x.kind === 'single' ? x.item.kind : `${x.continent} ${x.first ? 'heading ' : ''}${x.offset}+${x.countries.length}/${x.total}`))).toEqual([
+      'current', 'divider', 'locations',
+      `Everywhere heading 0+${COUNTRIES_PER_SECTION}/20`, `Everywhere ${COUNTRIES_PER_SECTION}+${COUNTRIES_PER_SECTION}/20`, `Everywhere ${2 * COUNTRIES_PER_SECTION}+4/20`,
+      // A continent without countries keeps its heading.
+      'Nowhere heading 0+0/0',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The location picker: the current node, then every continent's countries and their nodes; its state object is in MXNodePageState. */
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Image, type ImageSourcePropType, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MXUtils } from '../../common/MXUtils';
@@ -104,7 +104,8 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
       <Pressable
         testID={`country-tile-${country.country}`}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${country.country}`}
+        // The city, and its country unless that is the same name ("Singapore", not "Singapore, Singapore").
+        accessibilityLabel={title === country.country ? title : `${title}, ${country.country}`}
         onPress={() => state.clickNode(nodes[0])}
         style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
       >
@@ -149,23 +150,81 @@ const CountryTile = memo(function CountryTile({ state, country, tileKey, expande
           <Image source={QUICK_CONNECT_IMAGE} style={styles.quickConnectImage} accessibilityIgnoresInvertColors />
         </Pressable>
       </View>
-      {expanded &&
-        nodes.map((node, index) => (
-          <NodeRow
-            key={`${node.id}-${index}`}
-            node={node}
-            testID={`node-row-${node.id}`}
-            current={node.id === MXUtils.selectNode.id}
-            rightIcon={state.getRightIcon()}
-            onPress={state.onNodePress}
-          />
-        ))}
+      {expanded ? (
+        // The country's cities, a list of their own.
+        <View role="list" aria-label={country.country}>
+          {nodes.map((node, index) => (
+            <View key={`${node.id}-${index}`} role="listitem">
+              <NodeRow
+                node={node}
+                testID={`node-row-${node.id}`}
+                current={node.id === MXUtils.selectNode.id}
+                rightIcon={state.getRightIcon()}
+                onPress={state.onNodePress}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 });
 
-/** One entry of the list. */
-function ListItem({ state, item }: { state: _MXNodePageState; item: NodeListItem }) {
+/**
+ * What the list draws: the entries before the first continent one by one, then each continent's countries as lists
+ * under its heading (a screen reader hears "Europe", then "list, 6 items"). A long continent is cut into lists of a
+ * few countries, each country saying its place in the whole continent, so the list still draws only what is near
+ * the screen. Grouped here, from the state object's flat entries, so each tile still redraws only when it changes.
+ */
+type ListSection =
+  | { kind: 'single'; key: string; item: Exclude<NodeListItem, { kind: 'continent' | 'country' }> }
+  | {
+      kind: 'countries';
+      key: string;
+      continent: string;
+      /** The first part of its continent, under the heading. */
+      first: boolean;
+      countries: Extract<NodeListItem, { kind: 'country' }>[];
+      /** Place of the first country in its continent, and the continent's number of countries. */
+      offset: number;
+      total: number;
+    };
+
+/** Countries per drawn part of a continent. */
+export const COUNTRIES_PER_SECTION = 8;
+
+export function sectionsOf(items: readonly NodeListItem[]): ListSection[] {
+  const sections: ListSection[] = [];
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i];
+    if (item.kind === 'country') continue;
+    if (item.kind !== 'continent') {
+      sections.push({ kind: 'single', key: item.key, item });
+      continue;
+    }
+    const countries: Extract<NodeListItem, { kind: 'country' }>[] = [];
+    for (let j = i + 1; j < items.length; j += 1) {
+      const next = items[j];
+      if (next.kind !== 'country') break;
+      countries.push(next);
+    }
+    for (let offset = 0; offset < Math.max(1, countries.length); offset += COUNTRIES_PER_SECTION) {
+      sections.push({
+        kind: 'countries',
+        key: `${item.key}-${offset}`,
+        continent: item.continent,
+        first: offset === 0,
+        countries: countries.slice(offset, offset + COUNTRIES_PER_SECTION),
+        offset,
+        total: countries.length,
+      });
+    }
+  }
+  return sections;
+}
+
+/** One entry before the continents. */
+function SingleItem({ state, item }: { state: _MXNodePageState; item: Extract<ListSection, { kind: 'single' }>['item'] }) {
   switch (item.kind) {
     case 'current':
       return <NodeRow node={item.node} isAuto testID="node-row-current" rightIcon={state.getRightIcon()} onPress={state.onNodePress} />;
@@ -177,25 +236,40 @@ function ListItem({ state, item }: { state: _MXNodePageState; item: NodeListItem
           LOCATIONS
         </Text>
       );
-    case 'continent':
-      return <ContinentHeader continent={item.continent} />;
-    case 'country': {
-      const { nodes } = item.country;
-      return <CountryTile state={state} country={item.country} tileKey={item.countryKey} expanded={nodes.length > 1 && state.isExpanding(nodes)} />;
-    }
   }
 }
 
-const itemKey = (item: NodeListItem) => item.key;
-/** Enough rows for a tall phone's first screen; the rest are drawn as they scroll near. */
-const FIRST_ROWS = 14;
+/** One entry of the list: a single entry, or (a part of) a continent's countries. */
+function ListItem({ state, section }: { state: _MXNodePageState; section: ListSection }) {
+  if (section.kind === 'single') return <SingleItem state={state} item={section.item} />;
+  return (
+    <View>
+      {section.first ? <ContinentHeader continent={section.continent} /> : null}
+      {section.countries.length === 0 ? null : (
+        <View role="list" aria-label={section.continent}>
+          {section.countries.map(({ key, country, countryKey }, index) => (
+            <View key={key} role="listitem" aria-posinset={section.offset + index + 1} aria-setsize={section.total}>
+              <CountryTile state={state} country={country} tileKey={countryKey} expanded={country.nodes.length > 1 && state.isExpanding(country.nodes)} />
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const itemKey = (section: ListSection) => section.key;
+/** Enough for a tall phone's first screen (the entries on top and two parts of continents); the rest as they scroll near. */
+const FIRST_SECTIONS = 5;
 
 /** The location picker: the current node, then every continent's countries and their nodes. */
 export function MXNodePage(props: MXNodePageProps) {
   const state = useScreenState((p) => new _MXNodePageState(p), props);
   const s = useS();
   const insets = useSafeAreaInsets();
-  const renderItem: ListRenderItem<NodeListItem> = useCallback(({ item }) => <ListItem state={state} item={item} />, [state]);
+  const renderItem: ListRenderItem<ListSection> = useCallback(({ item }) => <ListItem state={state} section={item} />, [state]);
+  const items = state._buildListSub();
+  const sections = useMemo(() => sectionsOf(items), [items]);
 
   return (
     <View style={styles.page} testID="node-page">
@@ -221,11 +295,11 @@ export function MXNodePage(props: MXNodePageProps) {
         style={styles.list}
         contentContainerStyle={{ paddingBottom: insets.bottom + LIST_BOTTOM }}
         testID="node-list"
-        data={state._buildListSub()}
+        data={sections}
         keyExtractor={itemKey}
         renderItem={renderItem}
         extraData={state.expansionVersion}
-        initialNumToRender={FIRST_ROWS}
+        initialNumToRender={FIRST_SECTIONS}
       />
     </View>
   );

@@ -9,7 +9,7 @@ import { mxmsgModelFromJson } from '../../models/MXMsgModel';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { useS } from '../../widgets/Localizations';
 import { AccountPageFrame, AccountTitle, accountStyles, MXLinkWidgetUtil } from '../../widgets/MXdarvo_widget_util';
-import { AccountFormState, type AccountPageProps, credentialsError, requestUserRecord } from '../login/account_form';
+import { AccountFormState, errorTextId, type AccountPageProps, credentialsError, requestUserRecord } from '../login/account_form';
 import { Routes } from '../../common/routes';
 import { useScreenState } from '../../screen/useScreenState';
 import { emailField, passwordField } from '../login/account_fields';
@@ -23,9 +23,15 @@ export const DELETE_WARNING =
 export class _MXDeleteAccountPageState extends AccountFormState {
   // The deletion screen reports nothing.
   protected readonly showCode = null;
+  readonly formId = 'delete';
+
+  /** The "Delete account" button (and the password's "go" key). A tap while it runs does nothing. */
+  _onRegisterClick(): Promise<void> {
+    return this.oneAtATime(() => this.deleteAccount());
+  }
 
   /** "Delete account": fields, the session's own address, the credentials, then the deletion and a new device session. */
-  async _onRegisterClick(): Promise<void> {
+  private async deleteAccount(): Promise<void> {
     const email = this.email;
     const password = this.password;
     const invalid = credentialsError(email, password);
@@ -59,13 +65,13 @@ export function MXDeleteAccountPage({ navigation }: AccountPageProps) {
   const state = useScreenState((props) => new _MXDeleteAccountPageState(props), { navigation });
   const s = useS();
   return (
-    <AccountPageFrame error={state.errorMessage} onBack={() => state.onBack()} testID="delete-page">
+    <AccountPageFrame error={state.errorMessage} errorId={errorTextId(state.formId)} onBack={() => state.onBack()} testID="delete-page">
       <AccountTitle text={s.delete_page_title} />
       <Text style={styles.warning}>{DELETE_WARNING}</Text>
       {emailField(state, s.login_page_input_email_hint, 'next', 'delete-email')}
       {passwordField(state, s.login_page_input_pass_hint, { eye: 'standard', onSubmitted: () => startDetached(state._onRegisterClick()), testID: 'delete-password' })}
       <View style={accountStyles.buttonRow}>
-        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onRegisterClick()), s.delete_page_button, 'delete-submit')}
+        {MXLinkWidgetUtil.buildLoginRegisterForgotButton(() => startDetached(state._onRegisterClick()), s.delete_page_button, 'delete-submit', state.busy)}
       </View>
     </AccountPageFrame>
   );

@@ -82,28 +82,30 @@ export function MXMyDevicesPage({ navigation }: { navigation: NavigatorLike | nu
       <TitleBar title={s.setting_page_phone} onBack={() => closeTopmost()} testID="devices-page" />
       <Text style={styles.tip}>{s.devices_page_tip}</Text>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 20 }]} testID="devices-list">
-        {state.list.map((entry, index) => (
-          <View key={`${index}-${entry.token ?? ''}`} style={styles.card} testID={`device-card-${index}`}>
-            <View style={styles.cardText}>
-              <Text style={styles.name} numberOfLines={1}>
-                {deviceNameOf(entry)}
-                {entry.isCurrent ? <Text style={styles.grey}>{' ' + s.device_page_desc}</Text> : null}
-              </Text>
-              <Text style={[styles.grey, styles.time]}>{loginTimeOf(entry)}</Text>
+        <View role="list" style={styles.cards}>
+          {state.list.map((entry, index) => (
+            <View key={`${index}-${entry.token ?? ''}`} style={styles.card} role="listitem" testID={`device-card-${index}`}>
+              <View style={styles.cardText}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {deviceNameOf(entry)}
+                  {entry.isCurrent ? <Text style={styles.grey}>{' ' + s.device_page_desc}</Text> : null}
+                </Text>
+                <Text style={[styles.grey, styles.time]}>{loginTimeOf(entry)}</Text>
+              </View>
+              {canSignOut(entry) ? (
+                <Pressable
+                  onPress={() => state.onDeleteTap(entry)}
+                  style={styles.deleteTarget}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Sign out ${deviceNameOf(entry)}`}
+                  testID={`device-delete-${index}`}
+                >
+                  <Image source={require('../../../assets/images/my_devices_delete_icon.png')} style={styles.deleteIcon} />
+                </Pressable>
+              ) : null}
             </View>
-            {canSignOut(entry) ? (
-              <Pressable
-                onPress={() => state.onDeleteTap(entry)}
-                style={styles.deleteTarget}
-                accessibilityRole="button"
-                accessibilityLabel={`Sign out ${deviceNameOf(entry)}`}
-                testID={`device-delete-${index}`}
-              >
-                <Image source={require('../../../assets/images/my_devices_delete_icon.png')} style={styles.deleteIcon} />
-              </Pressable>
-            ) : null}
-          </View>
-        ))}
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -112,7 +114,8 @@ export function MXMyDevicesPage({ navigation }: { navigation: NavigatorLike | nu
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   tip: { marginTop: 8, marginLeft: 20, marginRight: 20, color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 },
-  list: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
+  list: { paddingHorizontal: 20, paddingTop: 16 },
+  cards: { gap: 12 },
   card: { minHeight: 72, borderRadius: 11, backgroundColor: 'rgba(255, 255, 255, 0.12)', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   cardText: { flex: 1, marginRight: 12 },
   name: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },

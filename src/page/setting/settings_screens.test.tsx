@@ -70,13 +70,14 @@ afterEach(() => setRootNavigator(null));
 
 describe('the settings items', () => {
   test.each<[string, boolean, 'ios' | 'android', boolean, string[]]>([
-    ['a visitor on Android', false, 'android', false, ['protocol', 'profile']],
-    ['a visitor on Android with the rating on', false, 'android', true, ['protocol', 'profile', 'star']],
+    // Deletion on both platforms: Google Play asks for in-app account deletion as the App Store does.
+    ['a visitor on Android', false, 'android', false, ['protocol', 'profile', 'delete']],
+    ['a visitor on Android with the rating on', false, 'android', true, ['protocol', 'profile', 'star', 'delete']],
     ['a visitor on iOS', false, 'ios', false, ['protocol', 'profile', 'delete']],
-    ['an e-mail user on Android', true, 'android', true, ['devices', 'protocol', 'profile', 'star']],
+    ['an e-mail user on Android', true, 'android', true, ['devices', 'protocol', 'profile', 'star', 'delete']],
     ['an e-mail user on iOS', true, 'ios', true, ['devices', 'protocol', 'profile', 'star', 'delete']],
   ])('%s', async (_name, isBindEmail, platform, showFiveStar, expected) => {
-    expect(settingItems(isBindEmail, platform, showFiveStar)).toEqual(expected);
+    expect(settingItems(isBindEmail, showFiveStar)).toEqual(expected);
     fakes.setPlatform(platform);
     MXConfigManager._ConfigListModel.data.show_five_star = showFiveStar;
     showUser(isBindEmail ? 'jane@example.com' : '');

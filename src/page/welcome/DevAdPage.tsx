@@ -1,16 +1,30 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type DevAdSession, devAdDisplay } from '../../platform/ads/adsDev';
+import { hideOthers, trapFocus } from '../../platform/focusTrap/focusTrap';
 
 const FEATURES = ['Servers on every continent', 'One tap to connect, no sign-up', 'Every app on your phone, encrypted'];
 
-/** The development advertisement, full screen: a card about Ulvex VPN and a close control. */
+/**
+ * The development advertisement, full screen: a card about Ulvex VPN and a close control. A modal dialog: the splash
+ * and the screens under it are hidden and out of reach while it is shown (the phones' `accessibilityViewIsModal`;
+ * in the browser the rest of the page is made inert), and focus starts inside it.
+ */
 export function DevAdPage({ session }: { session: DevAdSession }) {
+  const page = useRef<View>(null);
   useEffect(() => {
     session.opened();
   }, [session]);
+  useEffect(() => {
+    const endTrap = trapFocus(page.current, () => true);
+    const showOthers = hideOthers(page.current);
+    return () => {
+      showOthers();
+      endTrap();
+    };
+  }, []);
   return (
-    <View style={styles.page} testID="dev-ad-page" accessibilityViewIsModal accessibilityLabel="Advertisement">
+    <View ref={page} style={styles.page} testID="dev-ad-page" role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel="Advertisement">
       <View style={styles.topBar}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>Ad</Text>
@@ -69,6 +83,7 @@ export function DevAdHost() {
   return session ? <DevAdPage key={session.id} session={session} /> : null;
 }
 
+// Its texts meet the contrast screen readers' users with low vision need (4.5:1), as the app's own screens do.
 const styles = StyleSheet.create({
   page: {
     position: 'absolute',
@@ -107,7 +122,7 @@ const styles = StyleSheet.create({
   },
   hero: { alignSelf: 'stretch', height: 160, backgroundColor: '#5D6AFA', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 96, height: 96, borderRadius: 22 },
-  label: { marginTop: 18, color: '#8A8FA8', fontSize: 11, letterSpacing: 1.2, textTransform: 'uppercase' },
+  label: { marginTop: 18, color: '#5F6480', fontSize: 11, letterSpacing: 1.2, textTransform: 'uppercase' },
   title: { marginTop: 4, color: '#15172E', fontSize: 26, fontWeight: '700' },
   tagline: { marginTop: 6, color: '#4A4E69', fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   features: { alignSelf: 'stretch', marginTop: 18, paddingHorizontal: 28 },
@@ -120,10 +135,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#5D6AFA',
+    backgroundColor: '#4A57E8',
     alignItems: 'center',
     justifyContent: 'center',
   },
   ctaText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  footer: { position: 'absolute', bottom: 20, color: '#5C6186', fontSize: 11 },
+  footer: { position: 'absolute', bottom: 20, color: '#9095B8', fontSize: 11 },
 });

@@ -83,7 +83,9 @@ export class _WelcomePageState extends ScreenState {
 export function WelcomePage() {
   useScreenState((props) => new _WelcomePageState(props), {});
   return (
-    <View style={styles.page} testID="welcome-page" accessibilityLabel="Ulvex VPN">
+    // The picture names the splash; the box around it says nothing of its own (a name on a plain box is not read
+    // as one, and it would sit outside the advertisement's dialog).
+    <View style={styles.page} testID="welcome-page">
       <LaunchImage style={styles.image} testID="welcome-image" accessibilityLabel="Ulvex VPN" />
       <DevAdHost />
     </View>
@@ -93,13 +95,16 @@ export function WelcomePage() {
 /** The splash's picture alone, where the navigation stack starts before it replaces the splash by the main screen. */
 export function WelcomeBackdrop() {
   return (
-    <View style={styles.page} testID="welcome-backdrop" accessibilityLabel="Ulvex VPN">
+    <View style={styles.page} testID="welcome-backdrop">
       <LaunchImage style={styles.image} accessibilityLabel="Ulvex VPN" />
     </View>
   );
 }
 
+/** The splash's background, 0xFF5D6AFA, as the launch screens have it. */
+export const SPLASH_BACKGROUND = '#5D6AFA';
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#5D6AFA', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: SPLASH_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
   image: { width: 180, height: 180, resizeMode: 'contain' },
 });

@@ -1,25 +1,22 @@
-import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { getTrackingPermissionsAsync, PermissionStatus, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import appsFlyer from 'react-native-appsflyer';
-import { Platform } from 'react-native';
 import { createLogger } from '../../core/log';
-import type { AttributionAdapter } from '../types';
+import type { AttributionAdapter, TrackingStatus } from '../types';
 
 const log = createLogger('attribution');
 
+const statusOf = ({ status }: { status: PermissionStatus }): TrackingStatus =>
+  status === PermissionStatus.GRANTED ? 'granted' : status === PermissionStatus.DENIED ? 'denied' : 'undetermined';
+
 /**
- * AppsFlyer: created with the options, started without any conversion, attribution or deep-link callback. On iOS
- * the tracking-authorisation prompt is asked for just before (once per install: iOS shows it only while the answer
- * is undetermined), so the SDK's wait for the answer ends with the user's choice rather than running out.
+ * AppsFlyer: created with the options, started without any conversion, attribution or deep-link callback; its
+ * wait for the tracking answer (asked by the app once it is active) ends with the user's choice. The tracking
+ * prompt is expo-tracking-transparency's, which answers 'granted' on Android without asking.
  */
 export const attribution: AttributionAdapter = {
   create(options) {
     return {
       start() {
-        if (Platform.OS === 'ios') {
-          requestTrackingPermissionsAsync()
-            .then(({ status }) => log('tracking authorisation: ', status))
-            .catch((error: unknown) => log('tracking authorisation failed: ', error));
-        }
         try {
           appsFlyer
             .initSdk({
@@ -38,4 +35,6 @@ export const attribution: AttributionAdapter = {
       },
     };
   },
+  trackingStatus: async () => statusOf(await getTrackingPermissionsAsync()),
+  requestTracking: async () => statusOf(await requestTrackingPermissionsAsync()),
 };

@@ -14,6 +14,16 @@ export interface AttributionSdk {
   start(): void;
 }
 
+/** The tracking-authorisation answer (iOS's prompt); platforms without the prompt answer 'granted'. */
+export type TrackingStatus = 'granted' | 'denied' | 'undetermined';
+
 export interface AttributionAdapter {
   create(options: AttributionOptions): AttributionSdk;
+  /** The answer given so far, without asking. */
+  trackingStatus(): Promise<TrackingStatus>;
+  /**
+   * Shows the prompt while the answer is undetermined and resolves with the answer. iOS shows it only while the
+   * app is active; otherwise it answers 'undetermined' at once.
+   */
+  requestTracking(): Promise<TrackingStatus>;
 }

@@ -3,7 +3,7 @@ import type { AttributionAdapter } from '../types';
 
 const log = createLogger('attribution');
 
-/** Browsers have no install attribution: creating and starting does nothing but say so. */
+/** Browsers have no install attribution: creating and starting does nothing but say so; nothing asks about tracking. */
 export const attribution: AttributionAdapter = {
   create() {
     return {
@@ -12,4 +12,6 @@ export const attribution: AttributionAdapter = {
       },
     };
   },
+  trackingStatus: async () => 'granted',
+  requestTracking: async () => 'granted',
 };

@@ -16,7 +16,7 @@ import type {
   UncaughtErrorSources,
   AppPlatform, ClockAdapter, ConnectivityAdapter, DeviceInfoAdapter, LauncherAdapter, LifecycleAdapter, LifecycleState,
   NetworkKind, PlatformServices, PlayServicesAdapter, PlayServicesAvailability, PreferencesAdapter,
-  SecureStorageAdapter, TelephonyAdapter,
+  SecureStorageAdapter, TelephonyAdapter, TrackingStatus,
 } from '../types';
 
 /**
@@ -173,6 +173,8 @@ export class FakePlayServices implements PlayServicesAdapter {
 export class FakeLauncher implements LauncherAdapter {
   readonly opened: { url: string; inApp: boolean }[] = [];
   openable = true;
+  /** A phone's launcher by default; false stands for the browser build's. */
+  opensStoreSchemes = true;
   async canOpen() {
     return this.openable;
   }
@@ -319,9 +321,34 @@ export class FakeAds implements AdsAdapter {
 export class FakeAttribution implements AttributionAdapter {
   readonly created: AttributionOptions[] = [];
   startCount = 0;
+  /** The answer so far; a request while it is undetermined shows the prompt and waits for `answer`. */
+  tracking: TrackingStatus = 'undetermined';
+  /** Lifecycle states the prompt was asked in. */
+  readonly requests: LifecycleState[] = [];
+  private pendingPrompt: ((status: TrackingStatus) => void) | null = null;
+  constructor(private readonly lifecycle: LifecycleAdapter) {}
   create(options: AttributionOptions): AttributionSdk {
     this.created.push(options);
     return { start: () => void (this.startCount += 1) };
+  }
+  async trackingStatus() {
+    return this.tracking;
+  }
+  /** As iOS does it: no prompt unless the app is active, and none once answered. */
+  requestTracking() {
+    this.requests.push(this.lifecycle.current());
+    if (this.tracking !== 'undetermined' || this.lifecycle.current() !== 'resumed') return Promise.resolve(this.tracking);
+    return new Promise<TrackingStatus>((resolve) => (this.pendingPrompt = resolve));
+  }
+  get prompting(): boolean {
+    return this.pendingPrompt !== null;
+  }
+  /** The user answers the prompt on screen. */
+  answer(status: 'granted' | 'denied') {
+    this.tracking = status;
+    const prompt = this.pendingPrompt;
+    this.pendingPrompt = null;
+    prompt?.(status);
   }
 }
 
@@ -377,7 +404,7 @@ export class FakeBackgroundTime implements BackgroundTimeAdapter {
   }
 }
 
-/** The Node sharing port on loopback, with an interface list the test sets. */
+/** The Node sharing port on loopback (IPv4 and IPv6), with an interface list the test sets. */
 export interface FakeSharing extends SharingPlatformAdapter {
   interfaceList: NetworkInterfaceInfo[];
   backgroundTime: FakeBackgroundTime;
@@ -390,7 +417,8 @@ export function createFakeSharing(): FakeSharing {
   const connections = new Set<net.Socket>();
   const fake: FakeSharing = {
     ...createNodeSharingPlatform({
-      host: '127.0.0.1',
+      // Both loopback addresses, as the phones listen on both families ("::1" is left out where there is none).
+      host: ['127.0.0.1', '::1'],
       interfaces: async () => fake.interfaceList,
       onServer: (server) => {
         servers.add(server);
@@ -468,6 +496,7 @@ export interface FakeServices extends PlatformServices {
 
 export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices {
   let current = platform;
+  const lifecycle = new FakeLifecycle();
   const fakes: FakeServices = {
     appPlatform: () => current,
     setPlatform: (next) => {
@@ -479,13 +508,13 @@ export function createFakeServices(platform: AppPlatform = 'ios'): FakeServices 
     deviceInfo: new FakeDeviceInfo(),
     playServices: new FakePlayServices(),
     launcher: new FakeLauncher(),
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
     clock: new FakeClock(),
     orientation: { lockPortrait: async () => undefined },
     telephony: new FakeTelephony(),
     analytics: new FakeAnalytics(),
     ads: new FakeAds(),
-    attribution: new FakeAttribution(),
+    attribution: new FakeAttribution(lifecycle),
     crash: new FakeCrashReporting(),
     tunnel: createDevTunnel({ store: memoryStore() }),
     http: createNodeTransport(),

@@ -13,3 +13,8 @@ export function setInert(_container: unknown, _inert: boolean): void {}
 export function onEscape(_handler: () => void, _active?: () => boolean): () => void {
   return () => undefined;
 }
+
+/** `accessibilityViewIsModal` (iOS) and the modal window (Android) keep the screen reader inside a dialog. */
+export function hideOthers(_element: unknown): () => void {
+  return () => undefined;
+}

@@ -5,6 +5,7 @@ const linking = () => import('expo-linking');
 const webBrowser = () => import('expo-web-browser');
 
 export const launcher: LauncherAdapter = {
+  opensStoreSchemes: true,
   canOpen: async (url) => (await linking()).canOpenURL(url),
   open: async (url) => (await linking()).openURL(url),
   async openInApp(url) {

@@ -15,4 +15,8 @@ describe('the browser build\'s address launcher', () => {
   test('answers that any address can be opened, as a page cannot ask', async () => {
     expect(await createBrowserLauncher(() => null).canOpen('itms-apps://apps.apple.com/app/id1')).toBe(true);
   });
+
+  test('says no store app stands behind it, so store links go to the store\'s web page', () => {
+    expect(createBrowserLauncher(() => null).opensStoreSchemes).toBe(false);
+  });
 });

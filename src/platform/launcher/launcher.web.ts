@@ -14,6 +14,8 @@ export function createBrowserLauncher(openWindow: OpenWindow = (url, target, fea
     return true;
   };
   return {
+    // No store app behind a page: a store link has to be opened as the store's web page.
+    opensStoreSchemes: false,
     // A page cannot ask which schemes the system handles.
     canOpen: async () => true,
     open: async (url) => openInNewTab(url),

@@ -4,7 +4,9 @@ import type { OrientationAdapter } from '../types';
 export const orientation: OrientationAdapter = {
   lockPortrait: () =>
     ScreenOrientation.lockPlatformAsync({
-      screenOrientationArrayIOS: [ScreenOrientation.Orientation.PORTRAIT_UP, ScreenOrientation.Orientation.PORTRAIT_DOWN],
+      // Upside-down is refused (UnsupportedOrientationLockException) on every iPhone without a home button, and
+      // Info.plist allows portrait only anyway.
+      screenOrientationArrayIOS: [ScreenOrientation.Orientation.PORTRAIT_UP],
       screenOrientationConstantAndroid: 7, // SCREEN_ORIENTATION_SENSOR_PORTRAIT: portrait either way up
     }),
 };

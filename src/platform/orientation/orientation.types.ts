@@ -1,4 +1,4 @@
 export interface OrientationAdapter {
-  /** Portrait and upside-down portrait only. */
+  /** Portrait only: either way up on Android, upright on iOS (which refuses upside-down on most iPhones). */
   lockPortrait(): Promise<void>;
 }

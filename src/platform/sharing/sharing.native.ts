@@ -14,28 +14,22 @@ import { createLogger } from '../../core/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
 import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
-  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets,
+  BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter,
   WakeLockAdapter,
 } from './sharing.types';
-import { listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ProbeSocket } from './sharingSocketCommon';
+import { createTcpSockets, phoneListenAddresses, type TcpSocketPackage } from './sharingTcpSocket';
 
 const log = createLogger('sharing');
 
-type TcpClient = Parameters<Parameters<typeof TcpSocket.createServer>[1] & object>[0];
+/** Bytes read and written per step of a download. */
+const CHUNK_BYTES = 64 * 1024;
 
-const sockets: SharingSockets = {
-  listen: (port) => {
-    if (!NativeModules.TcpSockets) return Promise.reject(new Error('the TCP socket module is not in this build'));
-    // The package's own close waits for open connections to end; the tracked listener drops them at once.
-    return listenTracked<TcpClient & EmitterSocket>(
-      (accept) => TcpSocket.createServer({ allowHalfOpen: true }, (socket) => accept(socket as TcpClient & EmitterSocket)) as unknown as EmitterServer,
-      { port, host: '0.0.0.0', reuseAddress: false },
-      { copiesOnWrite: true, onError: (error) => log('socket error: ', error) },
-      // iOS closes a suspended app's listener without telling the package: a connect on loopback finds out.
-      (bound) => probeLoopback((p) => TcpSocket.createConnection({ host: '127.0.0.1', port: p }, () => undefined) as unknown as ProbeSocket, bound),
-    );
-  },
-};
+const sockets = createTcpSockets(TcpSocket as unknown as TcpSocketPackage, {
+  chunkBytes: CHUNK_BYTES,
+  addresses: phoneListenAddresses(Platform.OS),
+  available: () => Boolean(NativeModules.TcpSockets),
+  onError: (error) => log('socket error: ', error),
+});
 
 const fileUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path.split('/').map(encodeURIComponent).join('/')}`);
 
@@ -45,9 +39,19 @@ const files: SharingFiles = {
       const info = Paths.info(fileUri(path));
       if (!info.exists) return null;
       if (info.isDirectory) return { isDirectory: true, size: 0 };
-      return { isDirectory: false, size: new File(fileUri(path)).size };
+      const file = new File(fileUri(path));
+      return { isDirectory: false, size: file.size, modified: file.modificationTime ?? undefined };
     } catch (error) {
       log('stat ', path, ': ', error);
+      return null;
+    }
+  },
+  // Asked apart from stat: a folder's info is more than a file's, and only the download page needs its time.
+  async folderModified(path) {
+    try {
+      return new Directory(fileUri(path)).info().modificationTime ?? null;
+    } catch (error) {
+      log('folder time ', path, ': ', error);
       return null;
     }
   },
@@ -73,6 +77,10 @@ const files: SharingFiles = {
     const length = handle.size ?? file.size;
     return {
       length,
+      modified: file.modificationTime ?? undefined,
+      seek: (position) => {
+        handle.offset = position;
+      },
       // Synchronous native reads of one chunk; the service awaits each, so the UI thread gets turns between them.
       read: async (into) => {
         const bytes = handle.readBytes(Math.max(0, Math.min(into.length, length - (handle.offset ?? 0))));
@@ -136,7 +144,7 @@ export const sharing: SharingPlatformAdapter = {
   backgroundTime: createBackgroundTime(),
   // Each read is a synchronous native call and each write crosses the bridge as base64: small steps keep the UI
   // thread answering between them.
-  chunkBytes: 64 * 1024,
+  chunkBytes: CHUNK_BYTES,
 };
 
 /** The picker's copies of picked files, deleted when the share ends. */

@@ -3,7 +3,7 @@
  * (tests, bench), device (react-native-tcp-socket, expo-file-system), browser build (relay of the development
  * service, picked File objects).
  */
-import type { NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
+import type { AddressFamily, NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
 
 /** What a connection tells its owner. */
 export interface SharingConnectionHandlers {
@@ -35,6 +35,8 @@ export interface SharingConnection {
 /** A bound listening socket. */
 export interface SharingListener {
   readonly port: number;
+  /** The address families it accepts connections on; absent: IPv4 only. */
+  readonly families?: readonly AddressFamily[];
   /** Every accepted connection; set once, before connections arrive. */
   onConnection(handler: (connection: SharingConnection) => void): void;
   /** Stops listening and drops the open connections at once. */
@@ -47,7 +49,10 @@ export interface SharingListener {
 }
 
 export interface SharingSockets {
-  /** Binds all IPv4 addresses on the port (0: one the system assigns); rejects when it cannot bind. */
+  /**
+   * Binds all addresses on the port, of both families where the system allows (0: one the system assigns); rejects
+   * when it cannot bind.
+   */
   listen(port: number): Promise<SharingListener>;
 }
 
@@ -56,11 +61,17 @@ export interface SharingPathInfo {
   isDirectory: boolean;
   /** Length in bytes of a file (0 for directories). */
   size: number;
+  /** Last modification, in milliseconds since the epoch, where the platform tells it. */
+  modified?: number;
 }
 
-/** An opened file, read front to back. */
+/** An opened file, read front to back from where it was last placed. */
 export interface SharingFileReader {
   readonly length: number;
+  /** Last modification, in milliseconds since the epoch, where the platform tells it. */
+  readonly modified?: number;
+  /** The next read starts at this byte. */
+  seek(position: number): void;
   /**
    * Reads the next bytes into `into` (the caller's buffer, reused from chunk to chunk); resolves how many were
    * read, 0 at the end.
@@ -78,6 +89,11 @@ export interface SharingFiles {
   realPath(path: string): Promise<string | null>;
   /** Full paths of a directory's direct children, in the order the platform lists them. */
   list(directory: string): Promise<string[]>;
+  /**
+   * A folder's last modification (milliseconds since the epoch), for a form whose stat leaves it out because it
+   * costs more there; null when it cannot be told.
+   */
+  folderModified?(path: string): Promise<number | null>;
   /** Rejects when the path is missing, cannot be read, or is a directory. */
   open(path: string): Promise<SharingFileReader>;
 }
@@ -88,7 +104,7 @@ export interface SharingPlatformAdapter {
   files: SharingFiles;
   /** The bytes of the app's picture asset "images/logo.png" (empty when there is none). */
   appIcon(): Promise<Uint8Array>;
-  /** The IPv4 interfaces with their names. */
+  /** The interfaces with their names and addresses (IPv4, and IPv6 where the form tells them). */
   interfaces(): Promise<NetworkInterfaceInfo[]>;
   /**
    * Bytes read and written per step of a download; larger is faster, smaller keeps the UI thread free. Each

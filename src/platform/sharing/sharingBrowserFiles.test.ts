@@ -42,4 +42,18 @@ describe('BrowserFileRegistry', () => {
     expect(await files.stat(first)).toBeNull();
     await expect(files.open(first)).rejects.toThrow('does not exist');
   });
+  test('a reader placed with seek reads from there; a picked File tells its modification time, a bare Blob none', async () => {
+    const files = new BrowserFileRegistry();
+    const [file, bare] = files.add([
+      { name: 'a.txt', blob: new File(['abcdefg'], 'a.txt', { lastModified: 1_700_000_000_123 }) },
+      { name: 'b.txt', blob: blob('xyz') },
+    ]);
+    const reader = await files.open(file);
+    expect(reader.modified).toBe(1_700_000_000_123);
+    reader.seek(4);
+    const buffer = new Uint8Array(8);
+    const got = await reader.read(buffer);
+    expect(new TextDecoder().decode(buffer.subarray(0, got))).toBe('efg');
+    expect((await files.open(bare)).modified).toBeUndefined();
+  });
 });

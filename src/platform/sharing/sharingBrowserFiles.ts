@@ -39,7 +39,7 @@ export class BrowserFileRegistry implements SharingFiles {
 
   async stat(path: string) {
     const blob = this.files.get(path);
-    if (blob) return { isDirectory: false, size: blob.size };
+    if (blob) return { isDirectory: false, size: blob.size, modified: 'lastModified' in blob ? (blob as File).lastModified : undefined };
     return this.children(path).length > 0 ? { isDirectory: true, size: 0 } : null;
   }
 
@@ -58,6 +58,11 @@ export class BrowserFileRegistry implements SharingFiles {
     let offset = 0;
     return {
       length: blob.size,
+      // A picked File tells when it changed; a bare Blob does not.
+      modified: 'lastModified' in blob ? (blob as File).lastModified : undefined,
+      seek: (position) => {
+        offset = position;
+      },
       read: async (into) => {
         const end = Math.min(blob.size, offset + into.length);
         const chunk = new Uint8Array(await blob.slice(offset, end).arrayBuffer());

@@ -5,13 +5,16 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
+import { ipv4Bytes, ipv6Bytes, type NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
 import type { SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets } from './sharing.types';
-import { listenTracked, probeLoopback, type EmitterServer } from './sharingSocketCommon';
+import { listenOnAll, listenTracked, probeLoopback, type EmitterServer, type ListenAddress } from './sharingSocketCommon';
 
 export interface NodeSharingOptions {
-  /** Listening address; "0.0.0.0" (every IPv4 address) by default. Tests pass loopback. */
-  host?: string;
+  /**
+   * Listening addresses, all on one port: "::" by default, every address of both families (IPv4 alone, on
+   * "0.0.0.0", where the machine has no IPv6). Tests pass loopback ones.
+   */
+  host?: string | readonly string[];
   /** The app's picture asset. */
   iconPath?: string;
   /** Replaces the machine's interface list. */
@@ -22,23 +25,37 @@ export interface NodeSharingOptions {
 
 const DEFAULT_ICON = path.join(__dirname, '..', '..', '..', 'assets', 'images', 'logo.png');
 
-export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Server) => void): SharingSockets {
-  const loopback = host === '0.0.0.0' ? '127.0.0.1' : host;
-  return {
-    listen: (port) =>
-      listenTracked<net.Socket>(
-        (accept) => {
-          const server = net.createServer({ allowHalfOpen: true, noDelay: true }, accept);
-          // Errors after listening (none are expected) must not end the process.
-          server.on('error', () => undefined);
-          onServer?.(server);
-          return server as unknown as EmitterServer;
-        },
-        { port, host, exclusive: true, ipv6Only: false },
-        { copiesOnWrite: false, onError: () => undefined },
-        (bound) => probeLoopback((p) => net.connect({ port: p, host: loopback }), bound),
-      ),
-  };
+const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
+/** Both families on one socket (IPV6_V6ONLY off), as Linux, macOS and Windows allow. */
+const ALL_ADDRESSES: ListenAddress = { host: '::', families: ['IPv4', 'IPv6'], instead: ALL_IPV4 };
+
+function listenAddress(host: string): ListenAddress {
+  if (host === '::') return ALL_ADDRESSES;
+  return { host, families: net.isIPv6(host) ? ['IPv6'] : ['IPv4'] };
+}
+
+/** Where a listener on `host` is reached from this machine. */
+function loopbackOf(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host;
+}
+
+export function createNodeSockets(host: string | readonly string[] = '::', onServer?: (server: net.Server) => void): SharingSockets {
+  const addresses = (typeof host === 'string' ? [host] : host).map(listenAddress);
+  const bind = (at: string, port: number) =>
+    listenTracked<net.Socket>(
+      (accept) => {
+        const server = net.createServer({ allowHalfOpen: true, noDelay: true }, accept);
+        // Errors after listening (none are expected) must not end the process.
+        server.on('error', () => undefined);
+        onServer?.(server);
+        return server as unknown as EmitterServer;
+      },
+      { port, host: at, exclusive: true, ipv6Only: false },
+      { copiesOnWrite: false, onError: () => undefined },
+      (bound) => probeLoopback((p) => net.connect({ port: p, host: loopbackOf(at) }), bound),
+    );
+  return { listen: (port) => listenOnAll(addresses, port, bind) };
 }
 
 // The calls below run in place, as the device form's native calls do: a stat, open or read of a local file takes
@@ -47,17 +64,26 @@ export function createNodeSockets(host = '0.0.0.0', onServer?: (server: net.Serv
 
 class NodeFileReader implements SharingFileReader {
   private fd: number | null;
+  /** Null until placed: a file read from the start only reads where it stands, which also suits a pipe. */
+  private position: number | null = null;
 
   constructor(
     fd: number,
     readonly length: number,
+    readonly modified: number,
   ) {
     this.fd = fd;
   }
 
+  seek(position: number): void {
+    this.position = position;
+  }
+
   async read(into: Uint8Array): Promise<number> {
     if (into.length === 0 || this.fd === null) return 0;
-    return fs.readSync(this.fd, into, 0, into.length, null);
+    const got = fs.readSync(this.fd, into, 0, into.length, this.position);
+    if (this.position !== null) this.position += got;
+    return got;
   }
 
   close(): void {
@@ -77,7 +103,7 @@ export const nodeFiles: SharingFiles = {
     try {
       const info = fs.statSync(p, { throwIfNoEntry: false });
       if (!info) return null;
-      return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size };
+      return { isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size, modified: info.mtimeMs };
     } catch {
       // Unreadable: the service treats it as absent.
       return null;
@@ -101,7 +127,7 @@ export const nodeFiles: SharingFiles = {
     try {
       const info = fs.fstatSync(fd);
       if (info.isDirectory()) throw new Error(`${p} is a directory`);
-      return new NodeFileReader(fd, info.size);
+      return new NodeFileReader(fd, info.size, info.mtimeMs);
     } catch (error) {
       fs.closeSync(fd);
       throw error;
@@ -109,19 +135,15 @@ export const nodeFiles: SharingFiles = {
   },
 };
 
-/** The machine's IPv4 interfaces. */
+/** The machine's interfaces with their IPv4 and IPv6 addresses. */
 export async function nodeInterfaces(): Promise<NetworkInterfaceInfo[]> {
   return Object.entries(os.networkInterfaces()).map(([name, infos]) => ({
     name,
-    addresses: (infos ?? [])
-      .filter((info) => info.family === 'IPv4')
-      .map((info) => ({
-        address: info.address,
-        host: null,
-        isLoopback: info.internal,
-        rawAddress: info.address.split('.').map(Number),
-        type: 'IPv4' as const,
-      })),
+    addresses: (infos ?? []).flatMap((info) => {
+      const rawAddress = info.family === 'IPv4' ? ipv4Bytes(info.address) : ipv6Bytes(info.address);
+      if (!rawAddress) return [];
+      return [{ address: info.address, host: null, isLoopback: info.internal, rawAddress, type: info.family }];
+    }),
   })).filter((entry) => entry.addresses.length > 0);
 }
 

@@ -82,7 +82,7 @@ describe('the browser relay', () => {
       platform(files),
     );
     const html = (await get(service.port!, '/')).body.toString();
-    const hrefs = [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+    const hrefs = [...html.matchAll(/href="([^"]+)" class="file"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
     expect(hrefs).toHaveLength(2);
     expect((await get(service.port!, hrefs[0])).body.toString()).toBe('first');
     expect((await get(service.port!, hrefs[1])).body.toString()).toBe('second');

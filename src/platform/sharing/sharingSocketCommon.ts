@@ -1,4 +1,5 @@
 /** What the Node and device socket forms share: both packages follow Node's net API. */
+import type { AddressFamily } from '../networkInterfaces/networkInterfaces.types';
 import type { SharingConnection, SharingConnectionHandlers, SharingListener } from './sharing.types';
 
 /** An accepted socket as both packages give it. */
@@ -173,4 +174,72 @@ export function probeLoopback(connect: (port: number) => ProbeSocket, port: numb
     socket.once('connect', () => finish(true));
     socket.once('error', () => finish(false));
   });
+}
+
+/** One address to listen on, with the families it accepts, and what to bind instead when it cannot be bound. */
+export interface ListenAddress {
+  host: string;
+  families: readonly AddressFamily[];
+  instead?: ListenAddress;
+}
+
+/** Tries of a system-assigned port that a later address finds taken. */
+const ASSIGNED_PORT_TRIES = 3;
+
+/**
+ * Listens on every address on one port: the first must bind (or its stand-in), the others join on the port it got
+ * and are left out when they cannot (that family is not on this machine, or the port is taken there), so the
+ * listener tells only the families that really accept. A system-assigned port taken at a later address is given
+ * back and another one asked for.
+ */
+export async function listenOnAll(
+  addresses: readonly ListenAddress[],
+  port: number,
+  bind: (host: string, port: number) => Promise<SharingListener>,
+): Promise<SharingListener> {
+  const bindWithStandIn = async (address: ListenAddress, at: number): Promise<{ listener: SharingListener; families: readonly AddressFamily[] }> => {
+    try {
+      return { listener: await bind(address.host, at), families: address.families };
+    } catch (error) {
+      if (!address.instead) throw error;
+      return bindWithStandIn(address.instead, at);
+    }
+  };
+  for (let attempt = 1; ; attempt += 1) {
+    const [first, ...rest] = addresses;
+    const parts = [await bindWithStandIn(first, port)];
+    const at = parts[0].listener.port;
+    let retry = false;
+    for (const address of rest) {
+      try {
+        parts.push(await bindWithStandIn(address, at));
+      } catch (error) {
+        if (port === 0 && attempt < ASSIGNED_PORT_TRIES && (error as { code?: string }).code === 'EADDRINUSE') retry = true;
+        if (retry) break;
+      }
+    }
+    if (retry) {
+      await Promise.all(parts.map((part) => part.listener.close()));
+      continue;
+    }
+    return joinListeners(parts);
+  }
+}
+
+function joinListeners(parts: readonly { listener: SharingListener; families: readonly AddressFamily[] }[]): SharingListener {
+  const families = [...new Set(parts.flatMap((part) => part.families))];
+  const listeners = parts.map((part) => part.listener);
+  const probed = listeners.filter((listener) => listener.isListening);
+  return {
+    port: listeners[0].port,
+    families,
+    onConnection: (handler) => listeners.forEach((listener) => listener.onConnection(handler)),
+    close: async () => {
+      await Promise.all(listeners.map((listener) => listener.close()));
+    },
+    // One address lost is the listener lost: it is bound again whole.
+    ...(probed.length > 0
+      ? { isListening: async () => (await Promise.all(probed.map((listener) => listener.isListening!()))).every(Boolean) }
+      : {}),
+  };
 }

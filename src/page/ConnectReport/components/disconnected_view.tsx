@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useContentWidth } from '../../../widgets/contentWidth';
 import { MXSensorsUtils } from '../../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../../widgets/EasyLoading';
+import { focusDrawn } from '../../../platform/screenFocus/screenFocus';
 
 /** Shown in place of a duration that is not known. */
 export const MISSING_DURATION = '--:--:--';
@@ -23,6 +24,11 @@ export function DisconnectedView({ duration = MISSING_DURATION, data = MISSING_D
   const { width } = useContentWidth();
   const [pressed, setPressed] = useState<FeedbackLabel | null>(null);
   const [sent, setSent] = useState(false);
+  const thanks = useRef<View>(null);
+  // The button pressed is gone with its row: focus goes to the thank-you that took its place, not to the page.
+  useEffect(() => {
+    if (sent) focusDrawn(thanks.current);
+  }, [sent]);
   const boxWidth = Math.max(0, width / 2 - 28);
 
   const onPressIn = (label: FeedbackLabel) => {
@@ -53,7 +59,7 @@ export function DisconnectedView({ duration = MISSING_DURATION, data = MISSING_D
       </View>
       <View style={[styles.box, styles.feedbackBox]} testID="report-feedback">
         {sent ? (
-          <View style={styles.thanks} testID="report-feedback-thanks">
+          <View ref={thanks} style={styles.thanks} accessible testID="report-feedback-thanks">
             <Image source={require('../../../../assets/images/net_work_bool.png')} style={styles.thanksImage} />
             <Text style={styles.thanksText}>{'We received it,\nthanks for your feedback'}</Text>
           </View>

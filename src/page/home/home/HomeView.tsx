@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HomeConnectState } from '../../../listen_handler/HomeConnectState';
 import type { MXShowIcon } from '../../../models/MXVpsModel';
-import { HiddenHeading, LiveRegion } from '../../../widgets/A11y';
+import { HiddenHeading } from '../../../widgets/A11y';
 import { ShowIcon } from '../../../widgets/ShowIcon';
 import type { AnimationController } from '../../../core/AnimationController';
 import { DrivenLottie } from './HomeLotties';
@@ -20,25 +20,7 @@ export const HOME_NORMAL_IMAGE = require('../../../../assets/images/home_normal.
 export const HOME_CONNECTED_IMAGE = require('../../../../assets/images/home_connected.png') as ImageSourcePropType;
 const ARROW_DOWN_IMAGE = require('../../../../assets/images/arrow_down.png') as ImageSourcePropType;
 
-/** What a screen reader announces when the connection comes to a state (the report's words where it has them). */
-export function connectionAnnouncement(state: HomeConnectState): string {
-  switch (state) {
-    case HomeConnectState.HomeConnectUnStart:
-      return 'Disconnected';
-    case HomeConnectState.HomeConnectSDKStart:
-      return 'Connecting';
-    case HomeConnectState.HomeConnectSuccess:
-    case HomeConnectState.HomeConnectSuccessAd:
-      return 'Connected';
-    case HomeConnectState.HomeConnecSwitching:
-      return 'Switching location';
-    case HomeConnectState.HomeConnectEnd:
-      return 'Disconnecting';
-    default:
-      // Fail and unauthorised turn into idle at once; the idle word follows.
-      return '';
-  }
-}
+export { connectionAnnouncement } from '../../../listen_handler/connection_announcer';
 
 /** The connect control's name: what a tap on it does in `state`. */
 export function connectControlLabel(state: HomeConnectState): string {
@@ -78,12 +60,10 @@ export function HomeScreen({ state, background, circle, onCircleTap, onGetIpTap,
       {/* Covering rather than stretched, so its circles stay round in any window. */}
       <Image source={background} style={styles.background} resizeMode="cover" testID="home-background" />
       <HiddenHeading text="Ulvex VPN" />
-      {/* Always there, so a screen reader hears each change of its text. */}
-      <LiveRegion text={connectionAnnouncement(state)} testID="home-state-announcement" />
+      {/* The state's words are said by the app's shell (see connection_announcer), which stays when the report covers this. */}
       <View style={styles.centre} pointerEvents="box-none">
         <Pressable
-          // A new control when the state leaves or reaches idle, as the two taps do different things.
-          key={idle ? 'connect' : 'disconnect'}
+          // One control for every state: its name and action change under the finger, so focus stays on it.
           onPress={onCircleTap}
           accessibilityRole="button"
           accessibilityLabel={connectControlLabel(state)}

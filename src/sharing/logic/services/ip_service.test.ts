@@ -69,6 +69,26 @@ describe('LocalIpService', () => {
     expect(service.getConnectivityType()).toBe(kind);
   });
 
+  // The listener tells which families it accepts; only an address of those is shown.
+  test.each<[string, string[], ('IPv4' | 'IPv6')[], string]>([
+    ['both families, both addresses: IPv4 first', ['en0=fe80::1,2001:db8::5,192.168.1.5'], ['IPv4', 'IPv6'], '192.168.1.5'],
+    ['an IPv6-only Wi-Fi, listener of both families', ['pdp_ip0=2a00:1::9', 'en0=fe80::1,2001:db8::5'], ['IPv4', 'IPv6'], '[2001:db8::5]'],
+    ['a unique local address counts', ['en0=fd12:3456::7'], ['IPv4', 'IPv6'], '[fd12:3456::7]'],
+    ['an IPv6-only Wi-Fi, listener of IPv4 alone: no IPv6 address', ['en0=fe80::1,2001:db8::5'], ['IPv4'], '127.0.0.1'],
+    ['link-local, loopback and mapped IPv6 are never shown', ['en0=fe80::1%en0,::1,::ffff:10.0.0.1'], ['IPv4', 'IPv6'], '127.0.0.1'],
+    ['a listener of IPv6 alone never shows IPv4', ['en0=192.168.1.5,2001:db8::5'], ['IPv6'], '[2001:db8::5]'],
+    ['a listener of IPv6 alone without an IPv6 address', ['en0=192.168.1.5'], ['IPv6'], '[::1]'],
+  ])('%s', async (_label, specs, families, ip) => {
+    const service = await loaded('ios', ...specs);
+    expect(service.getIp(families)).toBe(ip);
+  });
+
+  test('a network with IPv6 alone is still known by its interface', async () => {
+    const service = await loaded('ios', 'en0=2001:db8::5');
+    expect(service.getConnectivityType()).toBe(Connectivity.wifi);
+    expect(service.getIp()).toBe('127.0.0.1');
+  });
+
   test('an operating system outside the table fails with its name', async () => {
     const service = await loaded('fuchsia', 'en0=10.0.0.1');
     expect(() => service.getConnectivityType()).toThrow('unknown platform: fuchsia');

@@ -1,5 +1,5 @@
 /** Real clients of a sharing service on loopback: raw sockets, so tests see exactly what is sent. */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -83,3 +83,48 @@ function run(tool: string, args: string[], cwd: string): Promise<{ stdout: strin
 export const curl = (args: string[], cwd: string) => run('curl', args, cwd);
 /** Debian's wget (apt-get install wget). */
 export const wget = (args: string[], cwd: string) => run('wget', args, cwd);
+/** Debian's ffmpeg and ffprobe (apt-get install ffmpeg). */
+export const ffmpeg = (args: string[], cwd: string) => run('ffmpeg', ['-hide_banner', '-nostdin', ...args], cwd);
+export const ffprobe = (args: string[], cwd: string) => run('ffprobe', ['-hide_banner', ...args], cwd);
+
+/**
+ * Makes a small H.264 mp4 of `seconds` (160×90, 10 frames a second: about 3 KB a second) with its index (moov)
+ * after the media, where an ordinary recorder writes it: a reader over HTTP must jump to the end to begin.
+ */
+export async function makeVideo(file: string, seconds = 60): Promise<void> {
+  const made = await ffmpeg(
+    ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=160x90:rate=10`, '-t', String(seconds),
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '20', '-pix_fmt', 'yuv420p', file],
+    path.dirname(file),
+  );
+  if (made.code !== 0) throw new Error(`ffmpeg: ${made.stderr}`);
+}
+
+/** The top-level boxes of an mp4, in file order. */
+export function mp4Boxes(bytes: Buffer): string[] {
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = bytes.readUInt32BE(at);
+    boxes.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return boxes;
+}
+
+/** Starts a slowed client, and kills it once it has saved at least `bytes` of `file`: a download cut for real. */
+export async function cutDownload(tool: string, args: string[], cwd: string, file: string, bytes: number): Promise<number> {
+  const child = spawn(tool, args, { cwd, stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if ((fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0) >= bytes) resolve();
+      else if (child.exitCode !== null) reject(new Error(`${tool} ended before the cut`));
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+  child.kill('SIGKILL');
+  await exited;
+  return fs.statSync(file).size;
+}

@@ -4,8 +4,10 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing/sharing.types';
 import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { contentDisposition, SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget } from './sharing.testutil';
+import { BackgroundTimeHold } from './background_time';
+import { contentDisposition } from './sharing_answers';
+import { SharingService, type SharingServiceOptions } from './sharing_service';
+import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget, type RawAnswer } from './sharing.testutil';
 
 const started: SharingService[] = [];
 const dirs: string[] = [];
@@ -40,9 +42,22 @@ const files = (...paths: string[]) => {
   return new SharingObject(SharingObjectType.file, data, SharingObject.getSharingName(SharingObjectType.file, data));
 };
 
+function expectNotFound(answer: RawAnswer): void {
+  expect(answer.status).toBe(404);
+  expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(answer.body.toString()).toBe('Not Found\n');
+}
+
+function expectRefused(answer: RawAnswer): void {
+  expect(answer.status).toBe(403);
+  expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  expect(answer.body.toString()).toBe('Forbidden\n');
+  expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+}
+
 /** The links of a download page: target, class and shown name. */
 function links(html: string): { href: string; cls: string; name: string }[] {
-  return [...html.matchAll(/<a href="([^"]*)" class="([^"]*)"><b>([^<]*)<\/b>/g)].map((m) => ({
+  return [...html.matchAll(/<a href="([^"]*)" class="([^"]*)"><b><bdi>([^<]*)<\/bdi><\/b>/g)].map((m) => ({
     href: m[1].replace(/&amp;/g, '&').replace(/&#39;/g, "'"),
     cls: m[2],
     name: m[3],
@@ -144,17 +159,32 @@ describe('text share', () => {
     expect(answer.body.toString()).toBe('{"sharik":"1.0","type":"text","name":"Hello, wörld second line","os":"ios"}');
   });
 
-  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
-    const port = await serve(text('posted'));
-    const answer = await new Promise<Buffer>((resolve) => {
+  /** Sends the request and half-closes at once, as some clients do; resolves what arrives until the close. */
+  function halfClosing(port: number, request: string): Promise<Buffer> {
+    return new Promise<Buffer>((resolve) => {
       const chunks: Buffer[] = [];
-      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
-        socket.end(`POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
-      });
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => socket.end(request));
       socket.on('data', (c) => chunks.push(c));
       socket.on('close', () => resolve(Buffer.concat(chunks)));
     });
+  }
+
+  test('the method is not looked at, and a peer that half-closes after its request is still answered', async () => {
+    const port = await serve(text('posted'));
+    const answer = await halfClosing(port, `POST /x HTTP/1.1\r\nHost: h\r\nContent-Length: 4\r\n\r\na\nbc`);
     expect(answer.toString()).toMatch(/\r\n\r\nposted$/);
+  });
+
+  test.each([
+    ['a download of several chunks', '/', (body: Buffer, bytes: Buffer) => body.equals(bytes)],
+    ['the discovery document', '/sharik.json', (body: Buffer) => body.toString().includes('"name":"big.bin"')],
+  ])('a half-closing peer gets %s whole', async (_label, target, whole) => {
+    const bytes = Buffer.alloc(300 * 1024);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) % 253;
+    const port = await serve(files(write(path.join(dir(), 'big.bin'), bytes)));
+    const answer = parseAnswer(await halfClosing(port, `GET ${target} HTTP/1.1\r\nHost: h\r\n\r\n`));
+    expect(answer.status).toBe(200);
+    expect(whole(answer.body, bytes)).toBe(true);
   });
 });
 
@@ -181,6 +211,47 @@ describe('text answers name their charset', () => {
   });
 });
 
+describe('names that could lie', () => {
+  // Name on disk, what the page shows inside its isolate, and the name the download is saved under.
+  const names: [string, string, string, string][] = [
+    ['a right-to-left override', 'photo\u202Egnp.exe', 'photo<span class="ctl">U+202E</span>gnp.exe', 'photo_gnp.exe'],
+    ['an isolate left open', 'a\u2067b.txt', 'a<span class="ctl">U+2067</span>b.txt', 'a_b.txt'],
+    ['a right-to-left name', 'שלום.txt', 'שלום.txt', 'שלום.txt'],
+    ['an emoji', 'party 🎉.jpg', 'party 🎉.jpg', 'party 🎉.jpg'],
+    ['a combining accent, kept as it is', 'cafe\u0301.txt', 'cafe\u0301.txt', 'cafe\u0301.txt'],
+    ['a newline', 'two\nlines.txt', 'two<span class="ctl">U+000A</span>lines.txt', 'two_lines.txt'],
+    ['leading dots', '..hidden.txt', '..hidden.txt', '..hidden.txt'],
+    ['dots inside', 'report..v2.pdf', 'report..v2.pdf', 'report..v2.pdf'],
+    ['only dots', '...', '...', '...'],
+  ];
+
+  test.each(names)('%s: shown as what it is, its link downloads it, its download name cannot lie', async (_label, name, shown, saved) => {
+    const d = dir();
+    const file = write(path.join(d, name), `content of ${name}`);
+    const other = write(path.join(d, 'plain.txt'), 'plain');
+    const port = await serve(files(file, other));
+    const html = (await get(port, '/')).body.toString('utf8');
+    // Isolated, name and path alike; no steering character reaches the page as itself.
+    expect(html).toContain(`<b><bdi>${shown}</bdi></b>`);
+    expect(html).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    const href = [...html.matchAll(/<a href="([^"]*)" class="file">/g)].map((m) => m[1].replace(/&amp;/g, '&'))[0];
+    const answer = await get(port, href);
+    expect(answer.body.toString('utf8')).toBe(`content of ${name}`);
+    const disposition = answer.headers.get('content-disposition')!;
+    expect(decodeURIComponent(/filename\*=UTF-8''(.*)$/.exec(disposition)![1])).toBe(saved);
+    expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]*"; /);
+  });
+
+  test('wget saves a right-to-left override name with the override made harmless', async () => {
+    const d = dir();
+    const file = write(path.join(d, 'photo\u202Egnp.exe'), 'MZ');
+    const port = await serve(files(file));
+    const into = dir();
+    expect((await wget(['-q', '--content-disposition', `http://127.0.0.1:${port}/`], into)).code).toBe(0);
+    expect(fs.readdirSync(into)).toEqual(['photo_gnp.exe']);
+  });
+});
+
 describe('single file', () => {
   test('downloads under its own name on every path', async () => {
     const file = write(path.join(dir(), 'my photo #1.jpg'), Buffer.alloc(70_000, 7));
@@ -192,6 +263,9 @@ describe('single file', () => {
         ['content-transfer-encoding', 'Binary'],
         ['content-disposition', `attachment; filename="my photo #1.jpg"; filename*=UTF-8''my%20photo%20%231.jpg`],
         ['content-length', '70000'],
+        ['accept-ranges', 'bytes'],
+        ['etag', `"11170-${Math.floor(fs.statSync(file).mtimeMs).toString(16)}"`],
+        ['last-modified', fs.statSync(file).mtime.toUTCString()],
         ['connection', 'close'],
       ]);
       expect(answer.body.equals(fs.readFileSync(file))).toBe(true);
@@ -258,6 +332,34 @@ describe('single file', () => {
 });
 
 describe('several files', () => {
+  test('the page of a settled share asks its folder alone; an entry found gone on download leaves it at once', async () => {
+    const d = dir();
+    const elsewhere = dir();
+    const photos = Array.from({ length: 20 }, (_, i) => write(`${d}/photo ${i}.jpg`, `${i}`));
+    // A link to a file in another folder: its target can go while its own folder stays as it was.
+    const target = write(`${elsewhere}/linked.jpg`, 'linked');
+    const link = `${d}/linked.jpg`;
+    fs.symlinkSync(target, link);
+    const past = new Date(Date.now() - 3600_000);
+    fs.utimesSync(d, past, past);
+    const stats: string[] = [];
+    const real = fakes.sharing.files;
+    const counting: SharingFiles = { ...real, stat: (p) => (stats.push(p), real.stat(p)) };
+    const port = await serve(files(...photos, link), { platform: { ...fakes.sharing, files: counting } });
+
+    expect(links((await get(port, '/')).body.toString())).toHaveLength(21);
+    stats.length = 0;
+    const again = await get(port, '/');
+    expect(links(again.body.toString())).toHaveLength(21);
+    expect(stats).toEqual([d]);
+
+    fs.rmSync(target);
+    // The folder is unchanged, so the page would still list it; the download finds it gone and drops it.
+    expectNotFound(await get(port, `/?q=${encodeURIComponent(link)}`));
+    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).not.toContain('linked.jpg');
+    expect(links((await get(port, '/')).body.toString())).toHaveLength(20);
+  });
+
   test('the discovery document names the count first', async () => {
     const d = dir();
     const port = await serve(files(write(`${d}/a.png`, 'a'), write(`${d}/b.png`, 'b'), write(`${d}/c.mp4`, 'c')));
@@ -280,7 +382,7 @@ describe('several files', () => {
       expect(html).toContain('<meta charset="utf-8">');
       expect(html).toContain('Download all (Will skip folders, Requires JavaScript enabled)');
       expect(html).not.toContain('<i>.txt');
-      expect(html).toContain('<b>&lt;i&gt;.txt</b>');
+      expect(html).toContain('<b><bdi>&lt;i&gt;.txt</bdi></b>');
       const found = links(html);
       expect(found.map((l) => l.cls)).toEqual(names.map(() => 'file'));
       expect(found.map((l) => l.href)).toEqual(paths.map((p) => `/?q=${encodeURIComponent(p)}`));
@@ -336,11 +438,8 @@ describe('access check', () => {
     ['a sibling sharing the prefix', (d) => `/?q=${e(`${d}/shared-evil/x.txt`)}`],
     ['a shared path inside another', (d) => `/?q=${e(`/elsewhere${d}/shared/inside.txt`)}`],
     ['plus signs read as spaces', (d) => `/?q=${e(`${d}/shared/`).replace(/%2F$/, '')}+/../../secret.txt`],
-  ])('%s is refused with an empty answer', async (_label, target) => {
-    const answer = await get(port, target(d));
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(0);
-    expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+  ])('%s is refused: 403 with a short text, logged', async (_label, target) => {
+    expectRefused(await get(port, target(d)));
   });
 
   test.each<[string, (d: string) => string, string]>([
@@ -352,9 +451,8 @@ describe('access check', () => {
     expect(answer.body.toString()).toBe(body);
   });
 
-  test('a doubly encoded climb is a literal name inside: nothing leaks and the connection closes', async () => {
-    const answer = await get(port, `/?q=${e(`${d}/shared/`)}%252e%252e%252fsecret.txt`);
-    expect(answer.bytes.length).toBe(0);
+  test('a doubly encoded climb is a literal name inside: nothing leaks, it is not found', async () => {
+    expectNotFound(await get(port, `/?q=${e(`${d}/shared/`)}%252e%252e%252fsecret.txt`));
     expect((await get(port, `/?q=${e(`${d}/shared/inside.txt`)}`)).body.toString()).toBe('inside');
   });
 });
@@ -409,11 +507,15 @@ describe('bad input', () => {
     expect(received).toBeLessThan(64 * 1024 * 1024);
   });
 
-  test('a shared file that vanished: that connection closes, the service keeps serving', async () => {
+  test('a shared file that vanished is not found; the service keeps serving', async () => {
     const file = write(path.join(dir(), 'gone.txt'), 'soon gone');
     const port = await serve(files(file));
     fs.rmSync(file);
-    expect((await get(port, '/')).bytes.length).toBe(0);
+    expectNotFound(await get(port, '/'));
+    const byHead = await rawRequest(port, 'HEAD / HTTP/1.1\r\nHost: h\r\n\r\n');
+    expect(byHead.status).toBe(404);
+    expect(byHead.body.length).toBe(0);
+    expect((await curl(['-sS', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], dir())).stdout).toBe('404');
     expect((await get(port, '/sharik.json')).status).toBe(200);
     write(file, 'back');
     expect((await get(port, '/')).body.toString()).toBe('back');
@@ -430,15 +532,15 @@ describe('bad input', () => {
     expect((await get(port, '/sharik.json')).status).toBe(200);
   });
 
-  test('an entry that vanished from a multi-file share closes that download only', async () => {
+  test('an entry that vanished from a multi-file share is not found, the others download, and it leaves the page', async () => {
     const d = dir();
     const a = write(`${d}/a.txt`, 'a');
     const b = write(`${d}/b.txt`, 'b');
     const port = await serve(files(a, b));
     fs.rmSync(a);
-    expect((await get(port, `/?q=${encodeURIComponent(a)}`)).bytes.length).toBe(0);
+    expectNotFound(await get(port, `/?q=${encodeURIComponent(a)}`));
     expect((await get(port, `/?q=${encodeURIComponent(b)}`)).body.toString()).toBe('b');
-    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
+    expect(links((await get(port, '/')).body.toString()).map((l) => l.name)).toEqual(['b.txt']);
   });
 
   test('a read error mid-stream shortens the download and closes it', async () => {
@@ -451,6 +553,7 @@ describe('bad input', () => {
         const reader = await real.open(p);
         return {
           length: reader.length,
+          seek: (position) => reader.seek(position),
           close: () => reader.close(),
           read: (size) => (++reads === 2 ? Promise.reject(new Error('disk gone')) : reader.read(size)),
         };
@@ -593,18 +696,21 @@ describe('symbolic links in a shared folder', () => {
     ['a link to a folder outside itself', 'outside-dir'],
     ['a chain of links ending outside', 'chain'],
     ['a longer chain ending outside', 'chain2'],
-  ])('%s is refused with an empty answer', async (_label, at) => {
-    const answer = await get(port, q(`${d}/shared/${at}`));
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(0);
-    expect(logLines).toContain('[SharingService] NO ACCESS!!!');
+  ])('%s is refused: 403 with a short text, logged', async (_label, at) => {
+    expectRefused(await get(port, q(`${d}/shared/${at}`)));
   });
 
   test.each([
     ['a dangling link', 'dangling'],
     ['a loop of links', 'loop-a'],
-  ])('%s: nothing to read, the connection closes', async (_label, at) => {
-    expect((await get(port, q(`${d}/shared/${at}`))).bytes.length).toBe(0);
+  ])('%s: nothing to read, not found', async (_label, at) => {
+    expectNotFound(await get(port, q(`${d}/shared/${at}`)));
+  });
+
+  test('the folder page leaves off every entry that resolves outside the share, and every one that resolves nowhere', async () => {
+    const page = links((await get(port, q(`${d}/shared`))).body.toString());
+    // A dangling link or a loop has nothing to download (it answers 404): the page lists no file that is gone.
+    expect(page.map((l) => l.name).sort()).toEqual(['inside-abs', 'inside-chain', 'inside-dir', 'inside-file', 'real.txt', 'sub'].sort());
   });
 
   test.each([
@@ -628,7 +734,7 @@ describe('symbolic links in a shared folder', () => {
     const aliasPort = await serve(files(`${d}/alias`));
     expect((await get(aliasPort, q(`${d}/alias/real.txt`))).body.toString()).toBe('real');
     expect((await get(aliasPort, q(`${d}/alias/inside-file`))).body.toString()).toBe('real');
-    expect((await get(aliasPort, q(`${d}/alias/secret-rel`))).body.length).toBe(0);
+    expectRefused(await get(aliasPort, q(`${d}/alias/secret-rel`)));
   });
 });
 
@@ -751,49 +857,107 @@ describe('background and foreground', () => {
     await expect(rawRequest(port, 'GET / HTTP/1.1\r\nHost: h\r\n\r\n')).rejects.toThrow(/ECONNREFUSED/);
   });
 
-  test('background time is asked for while a download runs, and given back when it ends', async () => {
-    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 3));
-    const service = await running(files(file));
-    const background = fakes.sharing.backgroundTime;
-    service.enterBackground();
-    expect(background.begins).toBe(0);
+  /** A download of a big file that the client holds paused after its first bytes; `cut` drops the client. */
+  async function pausedDownload(service: SharingService) {
     const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
     await new Promise((r) => socket.once('data', r));
     socket.pause();
+    return { finish: () => (socket.resume(), closed), cut: () => (socket.destroy(), closed) };
+  }
+
+  const bigFile = (fill: number) => files(write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, fill)));
+
+  test('background time is taken when the first download starts, in the foreground, and given back when the last ends', async () => {
+    const service = await running(bigFile(3));
+    const background = fakes.sharing.backgroundTime;
     service.enterBackground();
-    service.enterBackground();
+    expect(background.begins).toBe(0);
+    const first = await pausedDownload(service);
     await waitForCondition(() => background.held);
+    const second = await pausedDownload(service);
+    service.enterBackground();
+    service.enterBackground();
     expect(background.begins).toBe(1);
-    socket.resume();
-    await closed;
+    await first.finish();
+    expect(background.held).toBe(true);
+    await second.cut();
     await waitForCondition(() => !background.held);
     expect(background.ends).toBe(1);
   });
 
-  test('background time that expires or is refused ends nothing else; a return gives held time back', async () => {
-    const file = write(path.join(dir(), 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 4));
-    const service = await running(files(file));
+  test('expired time is not asked for again in the background; back in the foreground it is taken again for the downloads still running', async () => {
+    const service = await running(bigFile(4));
     const background = fakes.sharing.backgroundTime;
-    const socket = net.connect({ port: service.port!, host: '127.0.0.1' });
-    socket.on('error', () => undefined);
-    socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n');
-    await new Promise((r) => socket.once('data', r));
-    socket.pause();
+    const download = await pausedDownload(service);
+    await waitForCondition(() => background.held);
+    service.enterBackground();
+    background.expire();
+    // A begin would be asked for at once, within the call.
+    service.enterBackground();
+    expect(background.begins).toBe(1);
+    await service.enterForeground();
+    await waitForCondition(() => background.held);
+    expect(background.begins).toBe(2);
+    await download.cut();
+    await waitForCondition(() => !background.held);
+  });
+
+  test('time the OS refused is asked for once more when the app leaves; the end gives held time back', async () => {
+    const service = await running(bigFile(5));
+    const background = fakes.sharing.backgroundTime;
+    background.grants = false;
+    const download = await pausedDownload(service);
+    await waitForCondition(() => background.begins === 1);
+    expect(background.held).toBe(false);
+    background.grants = true;
     service.enterBackground();
     await waitForCondition(() => background.held);
-    background.expire();
-    // Expired: a later leave asks again.
-    service.enterBackground();
-    await waitForCondition(() => background.begins === 2 && background.held);
-    await service.enterForeground();
+    await service.end();
     expect(background.held).toBe(false);
-    background.grants = false;
-    service.enterBackground();
-    await waitForCondition(() => background.begins === 3);
-    expect(background.held).toBe(false);
-    socket.destroy();
+    await download.cut();
+    expect(background.begins).toBe(2);
+  });
+});
+
+describe('BackgroundTimeHold', () => {
+  /** Background time whose answer the test gives. */
+  function slowGrants() {
+    const answers: ((granted: boolean) => void)[] = [];
+    const adapter = {
+      begins: 0,
+      ends: 0,
+      begin: () => {
+        adapter.begins += 1;
+        return new Promise<boolean>((resolve) => answers.push(resolve));
+      },
+      end: async () => void (adapter.ends += 1),
+    };
+    return { adapter, answers };
+  }
+
+  test('the last download ends before the OS answered: the time is given back as soon as it is granted', async () => {
+    const { adapter, answers } = slowGrants();
+    const hold = new BackgroundTimeHold(() => adapter);
+    hold.downloadStarted();
+    hold.downloadEnded();
+    hold.downloadStarted();
+    hold.downloadEnded();
+    expect(adapter.begins).toBe(1);
+    answers[0](true);
+    await new Promise((r) => setImmediate(r));
+    expect(adapter.ends).toBe(1);
+    expect(hold.holding).toBe(false);
+  });
+
+  test('no background time on the platform: downloads count, nothing is asked', () => {
+    const hold = new BackgroundTimeHold(() => undefined);
+    hold.downloadStarted();
+    hold.enterBackground();
+    expect(hold.downloads).toBe(1);
+    expect(hold.holding).toBe(false);
   });
 });
 

@@ -1,15 +1,21 @@
 /** The small HTTP server that offers one shared object on the local network while the sharing screen is open. */
 import { createLogger } from '../../../core/log';
 import { appPlatform, services } from '../../../platform/services';
-import type {
-  BackgroundTimeAdapter, SharingConnection, SharingFileReader, SharingFiles, SharingListener, SharingPlatformAdapter,
-} from '../../../platform/sharing/sharing.types';
+import type { SharingConnection, SharingFileReader, SharingFiles, SharingListener, SharingPlatformAdapter } from '../../../platform/sharing/sharing.types';
 import { ChangeNotifier } from '../change_notifier';
 import { lastPathPart, SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
-import { HttpRequestReader, STATUS_TEXT, type RefusalStatus, type SharingRequest } from './http_request_reader';
+import { BackgroundTimeHold } from './background_time';
+import { fileValidators, ifRangeHolds, rangeAsked, type Validators } from './byte_ranges';
+import { downloadPage, type PageEntry } from './download_page';
+import { PageEntries } from './page_entries';
+import { BufferPool, HEAD_ROOM_BYTES, KEPT_BUFFERS, pumpFile } from './download_pump';
+import { archiveEntries, ZipStream, type ArchiveRoot } from './share_archive';
+import { acceptConnection, RequestQueue, type SharingExchange } from './request_loop';
+import { contentDisposition, head, madeAnswer, statusAnswer, TEXT_HTML, TEXT_PLAIN, type Headers, type MadeAnswer } from './sharing_answers';
 import { isInsideShared, normalizePath } from './share_paths';
 
 const log = createLogger('SharingService');
+const encoder = new TextEncoder();
 
 /** Tried in this order; when both are taken the system assigns one. */
 export const PREFERRED_PORTS: readonly number[] = [60600, 60060];
@@ -23,10 +29,9 @@ export const WRITE_STALL_LIMIT_MS = 60_000;
  */
 export const LINGER_LIMIT_MS = 10_000;
 export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
-/** Download buffers kept for reuse between downloads. */
-const KEPT_BUFFERS = 16;
-/** Room before a download buffer's chunk for the answer's head, sent with the first chunk. */
-const HEAD_ROOM_BYTES = 2048;
+/** The page's link to all of its entries as one archive: its query parameter, and the whole share's name. */
+export const ARCHIVE_QUERY = 'zip';
+export const ARCHIVE_NAME = 'Sharik.zip';
 /** How long a lost listener's close is waited for before the port is bound again. */
 export const LOST_CLOSE_WAIT_MS = 1000;
 
@@ -41,270 +46,6 @@ export interface SharingServiceOptions {
   writeStallLimitMs?: number;
   lingerLimitMs?: number;
   chunkBytes?: number;
-}
-
-const encoder = new TextEncoder();
-
-export const TEXT_PLAIN = 'text/plain; charset=utf-8';
-export const TEXT_HTML = 'text/html; charset=utf-8';
-
-/** "é" becomes "e" for the ASCII stand-in; other letters become "_" there. */
-function withoutAccents(name: string): string {
-  try {
-    return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-  } catch {
-    // An engine without Unicode tables: every non-ASCII letter becomes "_".
-    return name;
-  }
-}
-
-/** The download name: an ASCII stand-in for old clients, and the exact name in UTF-8 for the others. */
-export function contentDisposition(name: string): string {
-  const ascii = withoutAccents(name).replace(/[^\x20-\x7E]|["\\]/g, '_');
-  let exact: string;
-  try {
-    exact = encodeURIComponent(name);
-  } catch {
-    // A lone surrogate cannot be UTF-8: the stand-in is the best name there is.
-    exact = encodeURIComponent(ascii);
-  }
-  // RFC 8187 leaves these out of its unescaped characters.
-  exact = exact.replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${exact}`;
-}
-
-/** One accepted connection: its timers, and how it ends. */
-class ConnectionState {
-  closed = false;
-  private lingerTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    readonly connection: SharingConnection,
-    private readonly lingerLimitMs: number,
-  ) {}
-
-  /** Sends what is queued, closes this side, and drops the connection if the client keeps its side open. */
-  end(): void {
-    if (this.closed || this.lingerTimer) return;
-    this.connection.end();
-    this.lingerTimer = setTimeout(() => this.connection.destroy(), this.lingerLimitMs);
-  }
-
-  destroy(): void {
-    if (!this.closed) this.connection.destroy();
-  }
-
-  onClose(): void {
-    this.closed = true;
-    if (this.lingerTimer) clearTimeout(this.lingerTimer);
-  }
-}
-
-/** Writes a status line and headers. */
-function head(status: keyof typeof STATUS_TEXT, headers: readonly (readonly [string, string])[]): Uint8Array {
-  const lines = [`HTTP/1.1 ${status} ${STATUS_TEXT[status]}`, ...headers.map(([name, value]) => `${name}: ${value}`), 'connection: close'];
-  return encoder.encode(`${lines.join('\r\n')}\r\n\r\n`);
-}
-
-function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (b.length === 0) return a;
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-}
-
-/**
- * Download buffers handed back by finished downloads, for the next ones: a fresh buffer costs a zero fill and
- * garbage collection of its memory. Only a few are kept, so the memory held by idle sharing stays small.
- */
-class BufferPool {
-  private readonly free: Uint8Array[] = [];
-
-  constructor(
-    readonly bytes: number,
-    private readonly keep: number,
-  ) {}
-
-  take(): Uint8Array {
-    return this.free.pop() ?? new Uint8Array(this.bytes);
-  }
-
-  give(buffer: Uint8Array): void {
-    if (this.free.length < this.keep) this.free.push(buffer);
-  }
-}
-
-/** An answer made once and sent as it is: with its body for GET, its head alone for HEAD. */
-interface MadeAnswer {
-  full: Uint8Array;
-  headOnly: Uint8Array;
-}
-
-/** One accepted connection with a complete request head, waiting for its answer. */
-export class SharingExchange {
-  private waiters: (() => void)[] = [];
-  /** How often the connection has drained. */
-  drains = 0;
-
-  constructor(
-    readonly request: SharingRequest,
-    private readonly state: ConnectionState,
-    /** Scheme, host and port, then the target. */
-    readonly fullUrl: string,
-  ) {}
-
-  get closed(): boolean {
-    return this.state.closed;
-  }
-
-  /** A HEAD request gets the headers of its answer without the body. */
-  get headersOnly(): boolean {
-    return this.request.method === 'HEAD';
-  }
-
-  /** Writes the status line and headers. */
-  writeHead(headers: readonly (readonly [string, string])[]): void {
-    this.write(head(200, headers));
-  }
-
-  /** An answer produced in full, head and body in one write: one segment on a no-delay socket. */
-  send(contentType: string, body: Uint8Array): void {
-    const top = head(200, [['content-type', contentType], ['content-length', String(body.length)]]);
-    this.sendBytes(this.headersOnly ? top : joinBytes(top, body));
-  }
-
-  /** A whole answer (head and body) made before. */
-  sendBytes(answer: Uint8Array): void {
-    this.write(answer);
-    this.end();
-  }
-
-  write(chunk: Uint8Array, onWritten?: () => void): boolean {
-    if (this.closed) return false;
-    return this.state.connection.write(chunk, onWritten);
-  }
-
-  /**
-   * Resolves true once `ready()` holds (checked after every drain, written chunk and close), false when the
-   * connection closes first or `ready()` still fails after `limitMs`.
-   */
-  until(ready: () => boolean, limitMs: number): Promise<boolean> {
-    if (this.closed) return Promise.resolve(false);
-    if (ready()) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout>;
-      const check = () => {
-        if (this.closed || ready()) {
-          clearTimeout(timer);
-          resolve(!this.closed);
-          return;
-        }
-        this.waiters.push(check);
-      };
-      timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== check);
-        resolve(false);
-      }, limitMs);
-      this.waiters.push(check);
-    });
-  }
-
-  /** Something a waiter may be waiting for has happened. */
-  wake(): void {
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const waiter of waiters) waiter();
-  }
-
-  end(): void {
-    this.state.end();
-  }
-
-  /** Closes without (the rest of) an answer. */
-  drop(): void {
-    this.state.destroy();
-  }
-}
-
-/** Requests in arrival order; a take waits for the next one, and yields null once closed. */
-class RequestQueue {
-  private items: SharingExchange[] = [];
-  private waiter: ((item: SharingExchange | null) => void) | null = null;
-  private closed = false;
-
-  push(item: SharingExchange): void {
-    if (this.closed) return;
-    if (this.waiter) {
-      const waiter = this.waiter;
-      this.waiter = null;
-      waiter(item);
-    } else {
-      this.items.push(item);
-    }
-  }
-
-  take(): Promise<SharingExchange | null> {
-    const next = this.items.shift();
-    if (next) return Promise.resolve(next);
-    if (this.closed) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      this.waiter = resolve;
-    });
-  }
-
-  close(): void {
-    this.closed = true;
-    this.items = [];
-    this.waiter?.(null);
-    this.waiter = null;
-  }
-}
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const htmlEscape = (text: string): string => text.replace(/[&<>"']/g, (c) => escapes[c]);
-
-/** One entry of the download page. */
-export interface PageEntry {
-  path: string;
-  isFile: boolean;
-}
-
-const DOWNLOAD_ALL_SCRIPT = `function downloadAll() {
-  var files = document.getElementsByClassName('file');
-  for (var i = 0; i < files.length; i++) {
-    (function (link, index) {
-      setTimeout(function () {
-        var frame = document.createElement('iframe');
-        frame.style.display = 'none';
-        frame.src = link.href;
-        document.body.appendChild(frame);
-        setTimeout(function () { frame.remove(); }, 1000);
-      }, index * 100);
-    })(files[i], i);
-  }
-}`;
-
-/** The HTML download page listing the entries. */
-export function downloadPage(entries: readonly PageEntry[], os: string): string {
-  const items = entries.map(({ path, isFile }) => {
-    const href = htmlEscape(`/?q=${encodeURIComponent(path)}`);
-    const name = htmlEscape(lastPathPart(path, os));
-    return `<li><a href="${href}" class="${isFile ? 'file' : 'folder'}"><b>${name}</b> <small>(${htmlEscape(path)})</small></a></li>`;
-  });
-  return [
-    '<!DOCTYPE html>',
-    '<html lang="en">',
-    '<head><meta charset="utf-8"><title>Sharik</title></head>',
-    '<body>',
-    '<button onclick="downloadAll()">Download all (Will skip folders, Requires JavaScript enabled)</button>',
-    '<ul style="line-height: 200%">',
-    items.join('\n'),
-    '</ul>',
-    `<script>${DOWNLOAD_ALL_SCRIPT}</script>`,
-    '</body>',
-    '</html>',
-  ].join('\n');
 }
 
 export class SharingService extends ChangeNotifier {
@@ -322,17 +63,19 @@ export class SharingService extends ChangeNotifier {
   private readonly lingerLimitMs: number;
   private readonly chunkBytes: number;
   private readonly queue = new RequestQueue();
-  private readonly buffers: BufferPool;
+  private readonly pump: { buffers: BufferPool; chunkBytes: number; writeStallLimitMs: number };
   /** The text share's answer, made once: the text never changes. */
   private textAnswer: MadeAnswer | null = null;
-  private lastPage: (MadeAnswer & { key: string }) | null = null;
+  /** The last page made, for the entries it lists (reused while they are the same list). */
+  private lastPage: (MadeAnswer & { entries: readonly PageEntry[]; archiveHref: string }) | null = null;
+  private readonly pageEntries: PageEntries;
+  private shared: string[] | null = null;
+  /** CRCs of files the archive has read whole, so a resumed archive need not read them again. */
+  private readonly archiveCrcs = new Map<string, number>();
   private ended = false;
   private ending: Promise<void> | null = null;
   private icon: Promise<Uint8Array> | null = null;
-  /** Downloads being streamed now. */
-  private downloads = 0;
-  /** Background time is held for them. */
-  private holdingBackgroundTime = false;
+  private readonly background = new BackgroundTimeHold(() => this.platform.backgroundTime);
   private returning: Promise<void> | null = null;
 
   constructor(
@@ -348,15 +91,16 @@ export class SharingService extends ChangeNotifier {
     this.writeStallLimitMs = options.writeStallLimitMs ?? WRITE_STALL_LIMIT_MS;
     this.lingerLimitMs = options.lingerLimitMs ?? LINGER_LIMIT_MS;
     this.chunkBytes = options.chunkBytes ?? this.platform.chunkBytes ?? DOWNLOAD_CHUNK_BYTES;
-    this.buffers = new BufferPool(HEAD_ROOM_BYTES + this.chunkBytes, KEPT_BUFFERS);
+    this.pageEntries = new PageEntries(this.platform.files);
+    this.pump = {
+      buffers: new BufferPool(HEAD_ROOM_BYTES + this.chunkBytes, KEPT_BUFFERS),
+      chunkBytes: this.chunkBytes,
+      writeStallLimitMs: this.writeStallLimitMs,
+    };
   }
 
   private get files(): SharingFiles {
     return this.platform.files;
-  }
-
-  private get backgroundTime(): BackgroundTimeAdapter | undefined {
-    return this.platform.backgroundTime;
   }
 
   /** Binds all IPv4 addresses on the first port that can be had, starts serving and tells the listeners. */
@@ -379,31 +123,11 @@ export class SharingService extends ChangeNotifier {
   }
 
   /**
-   * The app left the foreground: asks the OS for time to finish the downloads that are running (it suspends the
-   * app, and with it every socket, soon after). The time is given back when the last one ends.
+   * The app left the foreground. Time to finish the running downloads is already held (from the first one's start
+   * to the last one's end); one the OS refused is asked for once more.
    */
   enterBackground(): void {
-    if (this.ended || this.downloads === 0 || this.holdingBackgroundTime || !this.backgroundTime) return;
-    this.holdingBackgroundTime = true;
-    this.backgroundTime
-      .begin(() => {
-        log('background time expired with ', this.downloads, ' downloads running');
-        this.holdingBackgroundTime = false;
-      })
-      .then((granted) => {
-        if (!granted) this.holdingBackgroundTime = false;
-        else if (this.downloads === 0) this.releaseBackgroundTime();
-      })
-      .catch((error: unknown) => {
-        this.holdingBackgroundTime = false;
-        log('no background time: ', error);
-      });
-  }
-
-  private releaseBackgroundTime(): void {
-    if (!this.holdingBackgroundTime) return;
-    this.holdingBackgroundTime = false;
-    this.backgroundTime?.end().catch((error: unknown) => log('background time end: ', error));
+    if (!this.ended) this.background.enterBackground();
   }
 
   /**
@@ -412,7 +136,7 @@ export class SharingService extends ChangeNotifier {
    * no port can be bound any more.
    */
   enterForeground(): Promise<void> {
-    this.releaseBackgroundTime();
+    this.background.enterForeground();
     this.returning ??= this.relistenIfGone().finally(() => {
       this.returning = null;
     });
@@ -458,7 +182,7 @@ export class SharingService extends ChangeNotifier {
 
   private async endOnce(): Promise<void> {
     this.ended = true;
-    this.releaseBackgroundTime();
+    this.background.end();
     const server = this.server;
     this.server = null;
     this.queue.close();
@@ -501,90 +225,94 @@ export class SharingService extends ChangeNotifier {
     return this.platform.sockets.listen(0);
   }
 
-  /** Opens a file for `_pipeFile`; null (logged, the connection dropped) when it cannot be opened. */
-  private async openOrDrop(exchange: SharingExchange, file: string): Promise<SharingFileReader | null> {
+  /** Opens a file for `_pipeFile`; null, answered, when it cannot be opened (and no page lists it as it was). */
+  private async openOrAnswer(exchange: SharingExchange, file: string, listedAs: string): Promise<SharingFileReader | null> {
     try {
       return await this.files.open(file);
     } catch (error) {
-      log('cannot open ', file, ': ', error);
-      exchange.drop();
+      this.pageEntries.forget(listedAs);
+      await this.cannotOpen(exchange, file, error);
       return null;
     }
   }
 
+  /** A file that is gone (or never was) is not found; one that is there but cannot be read is forbidden. */
+  private async cannotOpen(exchange: SharingExchange, file: string, error: unknown): Promise<void> {
+    log('cannot open ', file, ': ', error);
+    const there = (await this.files.stat(file)) !== null;
+    exchange.sendBytes(statusAnswer(there ? 403 : 404, [], exchange.headersOnly));
+  }
+
+  /** A path outside the share: refused, and said so in the log. */
+  private refuseAccess(exchange: SharingExchange): void {
+    log('NO ACCESS!!!');
+    exchange.sendBytes(statusAnswer(403, [], exchange.headersOnly));
+  }
+
   /**
-   * Streams one opened file as a download named `name`, closing the reader at the end. The download reads into
-   * two buffers in turn, each reused once the connection has taken its bytes, so a client costs at most two
-   * chunks of memory however slowly it reads; finished downloads hand their buffers to the next ones.
+   * The page's entries, folders walked, as one streamed ZIP named `name`. It is laid out anew for each request;
+   * the same files make the same archive, so it answers ranges like a file.
    */
+  private async sendArchive(exchange: SharingExchange, roots: readonly ArchiveRoot[], sharedReal: readonly string[], name: string): Promise<void> {
+    const zip = new ZipStream(await archiveEntries(this.files, roots, sharedReal, this.osName()), this.files, this.archiveCrcs);
+    const lead: Headers = [['content-type', 'application/zip'], ['Content-disposition', contentDisposition(name)]];
+    await this.sendRanged(exchange, zip, name, lead, zip.etag === null ? null : { etag: zip.etag }, zip.etag !== null);
+  }
+
+  /** Streams one opened file as a download named `name`, closing the reader at the end. */
   async _pipeFile(exchange: SharingExchange, reader: SharingFileReader, file: string, name: string): Promise<void> {
-    const size = reader.length;
-    let top: Uint8Array | null = head(200, [
+    const lead: Headers = [
       ['content-type', 'application/octet-stream'],
       ['Content-Transfer-Encoding', 'Binary'],
       ['Content-disposition', contentDisposition(name)],
-      ['Content-length', String(size)],
+    ];
+    await this.sendRanged(exchange, reader, file, lead, fileValidators(reader.length, reader.modified), true);
+  }
+
+  /**
+   * Sends the bytes of `source` after the headers `lead`, closing it at the end: the whole, or the one byte range
+   * a GET or HEAD asks for while the validators (when there are any) still hold.
+   */
+  private async sendRanged(
+    exchange: SharingExchange,
+    source: Pick<SharingFileReader, 'length' | 'read' | 'seek' | 'close'>,
+    label: string,
+    lead: Headers,
+    validators: Validators | null,
+    offerRanges: boolean,
+  ): Promise<void> {
+    const size = source.length;
+    const { method, headers } = exchange.request;
+    const rangesApply = offerRanges && (method === 'GET' || method === 'HEAD') && ifRangeHolds(headers.get('if-range'), validators);
+    const range = rangesApply ? rangeAsked(headers.get('range'), size) : { kind: 'whole' as const };
+    const about: [string, string][] = offerRanges ? [['Accept-Ranges', 'bytes']] : [];
+    if (validators) about.push(['ETag', validators.etag]);
+    if (validators?.lastModified) about.push(['Last-Modified', validators.lastModified]);
+    if (range.kind === 'unsatisfiable') {
+      source.close();
+      exchange.sendBytes(statusAnswer(416, [['Content-Range', `bytes */${size}`], ...about], exchange.headersOnly));
+      return;
+    }
+    const [start, count] = range.kind === 'part' ? [range.start, range.end - range.start + 1] : [0, size];
+    const top = head(range.kind === 'part' ? 206 : 200, [
+      ...lead,
+      ['Content-length', String(count)],
+      ...about,
+      ...(range.kind === 'part' ? [['Content-Range', `bytes ${start}-${range.end}/${size}`] as [string, string]] : []),
     ]);
     if (exchange.headersOnly) {
       exchange.write(top);
-      reader.close();
+      source.close();
       exchange.end();
       return;
     }
-    // The head goes out with the first chunk, read in behind it: one write and one segment fewer per download.
-    if (size === 0 || top.length > HEAD_ROOM_BYTES) {
-      exchange.write(top);
-      top = null;
-    }
-    let sent = 0;
-    this.downloads += 1;
-    // A buffer stays out of the pool while the connection may still hold its bytes (a write that never finished).
-    const buffers: (Uint8Array | undefined)[] = [undefined, undefined];
-    const inFlight = [false, false];
+    if (start > 0) source.seek(start);
+    this.background.downloadStarted();
     try {
-      let accepted = true;
-      let drainsAtWrite = 0;
-      for (let turn = 0; sent < size && !exchange.closed; turn ^= 1) {
-        // The buffer must have been handed on, and the connection must take more, before it is filled again.
-        const ready = () => !inFlight[turn] && (accepted || exchange.drains > drainsAtWrite);
-        if (!(await exchange.until(ready, this.writeStallLimitMs))) break;
-        // Taken when first needed: a file of one chunk needs one buffer.
-        const buffer = (buffers[turn] ??= this.buffers.take());
-        const skip = top ? top.length : 0;
-        if (top) buffer.set(top);
-        const got = await reader.read(buffer.subarray(skip, skip + Math.min(this.chunkBytes, size - sent)));
-        if (got === 0 || exchange.closed) break;
-        top = null;
-        sent += got;
-        inFlight[turn] = true;
-        drainsAtWrite = exchange.drains;
-        const mine = turn;
-        accepted = exchange.write(buffer.subarray(0, skip + got), () => {
-          inFlight[mine] = false;
-          exchange.wake();
-        });
-      }
-      if (sent === size) {
-        // Both buffers handed on before the reader closes under them.
-        await exchange.until(() => !inFlight[0] && !inFlight[1], this.writeStallLimitMs);
-      }
-    } catch (error) {
-      // Swallowed on purpose: the client sees a shortened file.
-      log('download of ', file, ' failed: ', error);
+      await pumpFile(exchange, source, label, top, count, this.pump);
     } finally {
-      reader.close();
-      buffers.forEach((buffer, i) => buffer && !inFlight[i] && this.buffers.give(buffer));
-      this.downloads -= 1;
-      if (this.downloads === 0) this.releaseBackgroundTime();
+      this.background.downloadEnded();
     }
-    // Ended only when every announced byte went out, so a short file never looks complete.
-    if (sent === size) {
-      exchange.end();
-      return;
-    }
-    // A file that failed at its first read still tells its head before the connection drops.
-    if (top) exchange.write(top);
-    exchange.drop();
   }
 
   private accept(connection: SharingConnection): void {
@@ -592,50 +320,7 @@ export class SharingService extends ChangeNotifier {
       connection.destroy();
       return;
     }
-    const reader = new HttpRequestReader();
-    const state = new ConnectionState(connection, this.lingerLimitMs);
-    let exchange: SharingExchange | null = null;
-    let refused = false;
-    const timer = setTimeout(() => connection.destroy(), this.headTimeLimitMs);
-    connection.setHandlers({
-      onData: (chunk) => {
-        // Bytes after the head (a body, a second request) are read and left unanswered.
-        if (exchange || refused || state.closed) return;
-        const result = reader.push(chunk);
-        if (result.kind === 'incomplete') return;
-        clearTimeout(timer);
-        if (result.kind === 'refused') {
-          refused = true;
-          this.refuse(state, result.status);
-          return;
-        }
-        const host = result.request.host ?? `127.0.0.1:${this.port}`;
-        const tail = result.request.target === '*' ? '' : result.request.target;
-        exchange = new SharingExchange(result.request, state, `http://${host}${tail}`);
-        this.queue.push(exchange);
-      },
-      onEnd: () => {
-        // A peer that stops sending before its head is complete never gets an answer.
-        if (!exchange && !refused) connection.destroy();
-      },
-      onClose: () => {
-        clearTimeout(timer);
-        state.onClose();
-        exchange?.wake();
-      },
-      onDrain: () => {
-        if (!exchange) return;
-        exchange.drains += 1;
-        exchange.wake();
-      },
-    });
-  }
-
-  /** The answer to a head that breaks the rules of HTTP/1.1: its status, a short text, and the close. */
-  private refuse(state: ConnectionState, status: RefusalStatus): void {
-    const body = encoder.encode(`${STATUS_TEXT[status]}\n`);
-    state.connection.write(joinBytes(head(status, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]), body));
-    state.end();
+    acceptConnection(connection, { headTimeLimitMs: this.headTimeLimitMs, lingerLimitMs: this.lingerLimitMs }, () => `127.0.0.1:${this.port}`, this.queue);
   }
 
   /** Answers one request by the first rule that matches. */
@@ -652,11 +337,7 @@ export class SharingService extends ChangeNotifier {
       return;
     }
     if (object.type === SharingObjectType.text) {
-      if (!this.textAnswer) {
-        const body = encoder.encode(object.data);
-        const top = head(200, [['content-type', TEXT_PLAIN], ['content-length', String(body.length)]]);
-        this.textAnswer = { full: joinBytes(top, body), headOnly: top };
-      }
+      this.textAnswer ??= madeAnswer(TEXT_PLAIN, encoder.encode(object.data));
       exchange.sendBytes(exchange.headersOnly ? this.textAnswer.headOnly : this.textAnswer.full);
       return;
     }
@@ -670,11 +351,7 @@ export class SharingService extends ChangeNotifier {
         failure = error;
       }
       if (reader) return this._pipeFile(exchange, reader, object.data, object.name);
-      if (!(await this.files.stat(object.data))?.isDirectory) {
-        log('cannot open ', object.data, ': ', failure);
-        exchange.drop();
-        return;
-      }
+      if (!(await this.files.stat(object.data))?.isDirectory) return this.cannotOpen(exchange, object.data, failure);
     }
     await this.listMode(exchange);
   }
@@ -693,49 +370,73 @@ export class SharingService extends ChangeNotifier {
     return this.icon;
   }
 
+  /** The shared paths, split once: the shared object never changes. */
+  private get sharedEntries(): string[] {
+    this.shared ??= this.sharingObject.data.split(SHARE_MARKER);
+    return this.shared;
+  }
+
+  /** The shared entries as the file system names them, links resolved; those that are gone are left out. */
+  private async realPaths(shared: readonly string[]): Promise<string[]> {
+    const real = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
+    return real.filter((entry): entry is string => entry !== null);
+  }
+
   private async listMode(exchange: SharingExchange): Promise<void> {
-    const shared = this.sharingObject.data.split(SHARE_MARKER);
-    let entries = shared;
+    const shared = this.sharedEntries;
+    let page: PageEntry[] | null = null;
     const q = exchange.request.query.get('q') ?? '';
+    const wantsArchive = exchange.request.query.has(ARCHIVE_QUERY);
     if (q !== '') {
       const path = normalizePath(q);
-      if (!isInsideShared(path, shared)) {
-        log('NO ACCESS!!!');
-        exchange.send(TEXT_PLAIN, new Uint8Array(0));
-        return;
-      }
+      if (!isInsideShared(path, shared)) return this.refuseAccess(exchange);
       // What is read must lie inside a shared entry as the file system resolves both, links and all: a link
       // inside a shared folder may point anywhere.
       const real = await this.files.realPath(path);
       const info = real === null ? null : await this.files.stat(real);
       if (real === null || !info) {
         log('not found: ', path);
-        exchange.drop();
+        this.pageEntries.forget(path);
+        exchange.sendBytes(statusAnswer(404, [], exchange.headersOnly));
         return;
       }
-      const sharedReal = await Promise.all(shared.map((entry) => this.files.realPath(entry)));
-      if (!isInsideShared(normalizePath(real), sharedReal.filter((entry): entry is string => entry !== null))) {
-        log('NO ACCESS!!!');
-        exchange.send(TEXT_PLAIN, new Uint8Array(0));
-        return;
-      }
+      const sharedReal = await this.realPaths(shared);
+      if (!isInsideShared(normalizePath(real), sharedReal)) return this.refuseAccess(exchange);
       if (!info.isDirectory) {
-        const reader = await this.openOrDrop(exchange, real);
+        const reader = await this.openOrAnswer(exchange, real, path);
         if (reader) await this._pipeFile(exchange, reader, real, lastPathPart(path, this.osName()));
         return;
       }
-      entries = await this.files.list(path);
+      if (wantsArchive) {
+        const name = lastPathPart(path, this.osName());
+        return this.sendArchive(exchange, [{ path, name }], sharedReal, `${name}.zip`);
+      }
+      // A child that resolves outside the share (a link out) would only be refused: it is left off the page.
+      page = await this.pageEntries.ofFolder(path, info, async (children) => {
+        const childReal = await Promise.all(children.map((child) => this.files.realPath(child)));
+        return children.filter((_, i) => {
+          const resolved = childReal[i];
+          return resolved === null || isInsideShared(normalizePath(resolved), sharedReal);
+        });
+      });
     }
-    // Looked at all at once: one by one, each stat's round trip would add to the page's wait.
-    const infos = await Promise.all(entries.map((path) => this.files.stat(path)));
-    const page: PageEntry[] = entries.map((path, i) => ({ path, isFile: !infos[i]?.isDirectory }));
+    if (wantsArchive) {
+      const sharedReal = await this.realPaths(shared);
+      const roots = shared.map((path) => ({ path, name: lastPathPart(path, this.osName()) }));
+      return this.sendArchive(exchange, roots, sharedReal, ARCHIVE_NAME);
+    }
+    page ??= await this.pageEntries.ofPaths(shared);
     // The same entries make the same page: the last one made is kept.
-    const key = [this.osName(), ...page.map(({ path, isFile }) => `${isFile ? 'f' : 'd'}${path}`)].join('\0');
-    if (this.lastPage?.key !== key) {
-      const body = encoder.encode(downloadPage(page, this.osName()));
-      const top = head(200, [['content-type', TEXT_HTML], ['content-length', String(body.length)]]);
-      this.lastPage = { key, full: joinBytes(top, body), headOnly: top };
+    const archiveHref = q === '' ? `/?${ARCHIVE_QUERY}=1` : `/?q=${encodeURIComponent(q)}&${ARCHIVE_QUERY}=1`;
+    const last = this.lastPage;
+    if (last && last.archiveHref === archiveHref && last.entries !== page && samePage(last.entries, page)) last.entries = page;
+    if (this.lastPage?.entries !== page || this.lastPage.archiveHref !== archiveHref) {
+      this.lastPage = { entries: page, archiveHref, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
     }
     exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
   }
+}
+
+function samePage(a: readonly PageEntry[], b: readonly PageEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.path === b[i].path && entry.isFile === b[i].isFile);
 }
