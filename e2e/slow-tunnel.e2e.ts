@@ -32,7 +32,7 @@ test.describe('a slow tunnel', () => {
     await page.getByTestId('home-connect').click();
     await page.waitForTimeout(4000);
     await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectSDKStart');
-    await expect(page.getByTestId('home-state-announcement')).toHaveText('Connecting');
+    await expect(page.getByTestId('app-announcement')).toHaveText('Connecting');
     await page.screenshot({ path: testInfo.outputPath('slow-start-at-4s.png') });
     await expect(page.getByTestId('report-page')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: testInfo.outputPath('slow-start-connected.png') });
@@ -66,7 +66,7 @@ test.describe('a slow tunnel', () => {
     await page.waitForTimeout(12_000);
     await page.screenshot({ path: testInfo.outputPath('slow-plugin-connected.png') });
     expect(await states(page)).toEqual(['HomeConnectSuccess']);
-    await expect(page.getByTestId('home-state-announcement')).toHaveText('Connected');
+    await expect(page.getByTestId('app-announcement')).toHaveText('Connected');
     expect((await methods(page)).filter((m) => m === 'checkConnect').length).toBeGreaterThan(2);
     await expect(page.getByTestId('report-page')).toHaveCount(0);
   });
