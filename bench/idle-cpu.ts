@@ -13,7 +13,8 @@
  * The display's frame rate is measured first on a blank page of the same browser: the anchor for the frame figures.
  *
  * Screens: the empty Expo page (the anchor for the rest), the home tab idle, the location picker pushed over the
- * home tab, the tools tab, and the home tab with the page in the background. Headless Chromium never hides a page
+ * home tab, the tools tab, the home tab with the page in the background, and the home tab connected (the report
+ * closed). Headless Chromium never hides a page
  * (minimising or covering it changes nothing), so the background is emulated: `document.visibilityState` reads
  * "hidden" and a `visibilitychange` event is sent, which is what the app's lifecycle listens to. The browser keeps
  * running animation frames meanwhile, so whatever is counted there is work the app itself failed to stop.
@@ -195,6 +196,14 @@ async function main(): Promise<void> {
     rows.push(await idleWindow(page, cdp, 'home tab, page hidden'));
     await page.evaluate('window.__idleBench.setHidden(false)');
     rows.push(await idleWindow(page, cdp, 'home idle again'));
+
+    // Connected, the report closed: what watching the tunnel for a drop costs while nobody acts.
+    await page.getByTestId('home-connect').click();
+    await page.getByTestId('report-page').waitFor();
+    await page.locator('[data-connect-state="HomeConnectSuccess"]').waitFor({ state: 'attached' });
+    await page.getByTestId('report-back').click();
+    await page.getByTestId('report-back').waitFor({ state: 'detached' });
+    rows.push(await idleWindow(page, cdp, 'home connected'));
 
     report(fps, rows);
     if (errors.length > 0) process.stdout.write(`page errors: ${errors.join(' | ')}\n`);

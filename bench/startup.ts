@@ -9,9 +9,12 @@
  * cache, every time; the two pages alternate). Printed, as medians (min-max) in ms from navigation start:
  *
  * - static splash paint: Element Timing of the page template's launch image (the app only);
- * - React's splash paint: Element Timing of the splash image React draws ("welcome-image");
+ * - React's splash paint: Element Timing of the splash image React draws ("welcome-image"), or, where React's
+ *   splash adopts the template's own image element, the animation frame after it did so;
  * - bundle evaluated: when the entry bundle's top-level `__r` calls (Metro's entry) returned;
  * - root mounted: the first change React makes to `#root`;
+ * - largest contentful paint: the browser's last candidate before the hand-over (and in how many loads it is the
+ *   template's launch image, painted before any script ran);
  * - the app's main screen interactive after the splash: from the splash's 5-second timer (the advertisement is
  *   told to fail, `?ad=fail`, so the hand-over follows at once) to the main screen's first 50 ms without a long
  *   task once it is in the page;
@@ -23,14 +26,13 @@
  * that do not carry the attribute are measured alike.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { type Served, serveStatic } from './staticServe';
 
 const args = process.argv.slice(2);
 const optionValue = (name: string) => {
@@ -49,16 +51,6 @@ const MAIN_TIMEOUT_MS = 20_000;
 const QUIET_WINDOW_MS = 50;
 /** The splash screen's wait before it offers the advertisement (`SPLASH_WAIT_MS`, a screen module Node cannot load). */
 const SPLASH_WAIT_MS = 5000;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css',
-};
 
 function exportWeb(projectDir: string, outputDir: string, serviceUrl: string): void {
   const env = { ...process.env };
@@ -81,50 +73,21 @@ function exportWeb(projectDir: string, outputDir: string, serviceUrl: string): v
   }
 }
 
-interface Served {
-  url: string;
-  /** Requests answered per path since the last reset. */
-  hits: Map<string, number>;
-  close: () => Promise<void>;
-}
-
-/** A plain static server for one exported folder, on a free loopback port, counting what it serves. */
-function serve(dir: string): Promise<Served> {
-  const hits = new Map<string, number>();
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    hits.set(pathname, (hits.get(pathname) ?? 0) + 1);
-    let file = path.join(dir, pathname);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.setHeader('content-type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream');
-    // As a static host serves an export: the page revalidated, the rest cacheable (each load is a cold cache).
-    res.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}/`,
-        hits,
-        close: () => new Promise<void>((done) => {
-          server.closeAllConnections();
-          server.close(() => done());
-        }),
-      });
-    });
-  });
-}
-
 /** Runs in the page before its scripts: marks the splash images for Element Timing and notes the start-up moments. */
 const PROBE = `(() => {
-  const b = window.__bench = { elements: {}, rootMounted: null, bundleEvaluated: null, handover: null, mainShown: null, longTasks: [] };
+  const b = window.__bench = { elements: {}, rootMounted: null, bundleEvaluated: null, handover: null, mainShown: null, longTasks: [], largest: null };
   const mark = (el, id) => { if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id); };
   const visit = (node) => {
     if (!(node instanceof Element)) return;
     for (const el of [node, ...node.querySelectorAll('*')]) {
-      if (el.matches('[data-testid="launch-splash-image"]')) mark(el, 'launch-splash');
-      else if (el.closest('[data-testid="welcome-image"]')) mark(el, 'welcome-image');
+      if (el.matches('[data-testid="launch-splash-image"]')) {
+        mark(el, 'launch-splash');
+        // React's splash took over the template's own image: it is drawn again in the next frame, and Element
+        // Timing does not report an element twice, so that frame counts.
+        if (el.closest('[data-testid="welcome-image"]') && !('welcome-image' in b.elements)) {
+          requestAnimationFrame((t) => { if (!('welcome-image' in b.elements)) b.elements['welcome-image'] = t; });
+        }
+      } else if (el.closest('[data-testid="welcome-image"]')) mark(el, 'welcome-image');
       if (b.mainShown === null && el.matches('[data-testid="tabbar-page"]')) b.mainShown = performance.now();
     }
   };
@@ -141,6 +104,14 @@ const PROBE = `(() => {
       if (!(e.identifier in b.elements) || t < b.elements[e.identifier]) b.elements[e.identifier] = t;
     }
   }).observe({ type: 'element', buffered: true });
+  // The browser's largest contentful paint: its last candidate before the hand-over, and whether that is the
+  // template's own launch image.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (b.handover !== null) continue;
+      b.largest = { time: e.startTime, launchImage: !!(e.element && e.element.matches('[data-testid="launch-splash-image"]')) };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -173,6 +144,8 @@ interface Load {
   reactSplash: number;
   bundleEvaluated: number | null;
   rootMounted: number | null;
+  /** The largest contentful paint before the hand-over, and whether it is the template's launch image. */
+  largest: { time: number; launchImage: boolean } | null;
   /** ms from the hand-over to the main screen's first quiet window (app only). */
   mainInteractive: number | null;
   pictureDownloads: number;
@@ -201,7 +174,7 @@ async function load(browser: Browser, page: Served, withMain: boolean): Promise<
         return ready - b.handover;
       }, QUIET_WINDOW_MS);
     }
-    const b = await tab.evaluate(() => (window as unknown as { __bench: { elements: Record<string, number>; bundleEvaluated: number | null; rootMounted: number | null } }).__bench);
+    const b = await tab.evaluate(() => (window as unknown as { __bench: { elements: Record<string, number>; bundleEvaluated: number | null; rootMounted: number | null; largest: Load['largest'] } }).__bench);
     let pictureDownloads = 0;
     for (const [file, count] of page.hits) if (/\/welcome(@\dx)?(\.[0-9a-f]+)?\.png$/.test(file)) pictureDownloads += count;
     return {
@@ -209,6 +182,7 @@ async function load(browser: Browser, page: Served, withMain: boolean): Promise<
       reactSplash: b.elements['welcome-image'],
       bundleEvaluated: b.bundleEvaluated,
       rootMounted: b.rootMounted,
+      largest: b.largest,
       mainInteractive,
       pictureDownloads,
     };
@@ -275,7 +249,7 @@ async function main(): Promise<void> {
     exportWeb(path.join(__dirname, 'empty-app'), emptyOut, serviceUrl);
   }
 
-  const pages = { app: await serve(appOut), empty: await serve(emptyOut) };
+  const pages = { app: await serveStatic(appOut), empty: await serveStatic(emptyOut) };
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
   const loads: Record<keyof typeof pages, Load[]> = { app: [], empty: [] };
   try {
@@ -306,12 +280,15 @@ async function main(): Promise<void> {
   row("React's splash paint", (l) => l.reactSplash);
   row('bundle evaluated', (l) => l.bundleEvaluated);
   row('root mounted', (l) => l.rootMounted);
+  row('largest contentful paint', (l) => l.largest?.time ?? null);
   row('main screen interactive after splash', (l) => l.mainInteractive);
   for (const name of ['app', 'empty'] as const) {
     const s = sizes[name];
     out(`${name.padEnd(5)} JS: first chunk ${kib(s.firstRaw)} raw, ${kib(s.firstGzip)} gzip; all ${s.chunks} files ${kib(s.allRaw)} raw, ${kib(s.allGzip)} gzip`);
   }
   out(`first chunk gzip, app / empty: ${(sizes.app.firstGzip / sizes.empty.firstGzip).toFixed(2)}`);
+  const launchLargest = loads.app.filter((l) => l.largest?.launchImage).length;
+  out(`app   largest paint is the template's launch image in ${launchLargest} of ${loads.app.length} loads`);
   for (const name of ['app', 'empty'] as const) {
     const counts = loads[name].map((l) => l.pictureDownloads);
     out(`${name.padEnd(5)} splash picture downloads per load: ${Math.min(...counts)}-${Math.max(...counts)}`);

@@ -136,10 +136,15 @@ const isScreen = (id: string, shown = true) => (mark: Mark): mark is Extract<Mar
 /** The commands that drive the tunnel. */
 const CONTROL = new Set(['setVpnConfig', 'startConnect', 'stopConnect', 'checkConnect']);
 
-/** The commands driving the tunnel after `since` (device-id reads of the request headers left out), as "method" or "method url". */
-async function commandsSince(page: Page, since: number): Promise<string[]> {
+/**
+ * The commands driving the tunnel after `since` (device-id reads of the request headers left out), as "method" or
+ * "method url"; the checks a connection is watched with only when `checks` is set.
+ */
+async function commandsSince(page: Page, since: number, { checks = false } = {}): Promise<string[]> {
   return (await timeline(page)).flatMap((mark) =>
-    mark.kind === 'command' && mark.at >= since && CONTROL.has(mark.method) ? [mark.args?.url === undefined ? mark.method : `${mark.method} ${String(mark.args.url)}`] : [],
+    mark.kind === 'command' && mark.at >= since && CONTROL.has(mark.method) && (checks || mark.method !== 'checkConnect')
+      ? [mark.args?.url === undefined ? mark.method : `${mark.method} ${String(mark.args.url)}`]
+      : [],
   );
 }
 
@@ -310,8 +315,8 @@ test.describe('connecting', () => {
       await expect(page.getByTestId('home-node-city')).toHaveText(FRANKFURT.city);
 
       const opened = await waitForMark(page, restart.at, isScreen('report-page'), 'the new report');
-      // The tunnel's own stop report (type 6) brings the idle drawing back while the restart waits.
-      expect(await statesSince(page, chosen)).toEqual(['HomeConnecSwitching', 'HomeConnectUnStart', 'HomeConnectSDKStart', 'HomeConnectSuccess']);
+      // The tunnel's own report of the picker's stop (type 6) leaves the switching drawing until the restart.
+      expect(await statesSince(page, chosen)).toEqual(['HomeConnecSwitching', 'HomeConnectSDKStart', 'HomeConnectSuccess']);
       expect(opened.at - restart.at).toBeGreaterThan(1_500);
       await expect(reportState).toHaveText('Connected');
       await expect(page.getByTestId('report-node-city')).toHaveText(FRANKFURT.city);
@@ -431,7 +436,9 @@ test.describe('connecting', () => {
     await expect(page.getByTestId('report-state-text')).toHaveText('Disconnected');
     const [h, m, s] = (await page.getByTestId('report-duration-value').innerText()).trim().split(':').map(Number);
     const seconds = h * 3600 + m * 60 + s;
-    const expected = (opened.at - connected.at) / 1000;
+    // From the first connected drawing to the tap that ended it (the report opens a second later).
+    const expected = (stopTapped - connected.at) / 1000;
+    expect(opened.at).toBeGreaterThan(stopTapped);
     expect(expected).toBeGreaterThan(7);
     expect(seconds).toBeGreaterThanOrEqual(Math.floor(expected) - 1);
     expect(seconds).toBeLessThanOrEqual(Math.ceil(expected) + 1);
@@ -459,12 +466,12 @@ test.describe('connecting', () => {
       if (platform === 'ios') {
         await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectSuccess');
         await expect(page.getByTestId('home-disconnect')).toBeVisible();
-        expect(await commandsSince(page, reloaded)).toEqual(['checkConnect']);
+        expect(await commandsSince(page, reloaded, { checks: true })).toEqual(['checkConnect']);
         expect(await tunnelUp()).toBe(true);
         await expect(page.getByTestId('home-node-city')).toHaveText(FRANKFURT.city);
       } else {
         await expect(page.getByTestId('home-connect')).toBeVisible();
-        await expect.poll(() => commandsSince(page, reloaded)).toEqual(['checkConnect', 'stopConnect']);
+        await expect.poll(() => commandsSince(page, reloaded, { checks: true })).toEqual(['checkConnect', 'stopConnect']);
         await expect.poll(tunnelUp).toBe(false);
         await expect(page.getByTestId('home-page')).toHaveAttribute('data-connect-state', 'HomeConnectUnStart');
         await expect(page.getByTestId('home-node-city')).toHaveText(NEW_YORK.city);

@@ -36,6 +36,8 @@ test.describe('app shell', () => {
     expect(waited).toBeLessThan(9_000);
     await waitForMainScreen(page);
     await expect(splash).toHaveCount(0);
+    // The template's launch splash lay beneath the app's until then, and is gone once the splash has handed over.
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
   });
 
   const layouts: { name: string; platform?: 'ios' | 'android'; tabs: string[] }[] = [

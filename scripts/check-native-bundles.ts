@@ -2,7 +2,7 @@
  * Bundles the Android and iOS forms of the app (`expo export`, Hermes bytecode) into a temporary folder, so an
  * import that breaks a device build fails `npm test` although no native toolchain is installed here.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runExpo } from './expoCli';
@@ -20,6 +20,12 @@ function exportFor(platform: string, outputDir: string): Promise<{ code: number;
   return runExpo(['export', '--platform', platform, '--output-dir', outputDir], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', APP_RELEASE: '0' } });
 }
 
+/** Bytes of the bundle files an export wrote (Hermes bytecode), to follow what the phones download. */
+function bundleBytes(outputDir: string, platform: string): number {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
+  return readdirSync(dir).filter((f) => /\.(hbc|js)$/.test(f)).reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
+}
+
 async function main(): Promise<void> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'ulvex-native-bundles-'));
   let failed = false;
@@ -29,7 +35,7 @@ async function main(): Promise<void> {
       const { code, output } = await exportFor(platform, path.join(scratch, platform));
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       if (code === 0) {
-        say(`${platform}: bundled in ${seconds} s`);
+        say(`${platform}: bundled in ${seconds} s, ${(bundleBytes(path.join(scratch, platform), platform) / 1e6).toFixed(2)} MB`);
       } else {
         failed = true;
         say(`${platform}: the bundle failed (exit code ${code}, ${seconds} s):`);

@@ -5,7 +5,10 @@ import { rootNavigator, type RootNavigator } from './common/MXNavigation';
 import { MXUtils } from './common/MXUtils';
 import { _resetBootForTests, MyApp, SHELL_RETRY_MS } from './main';
 import type { AppShellProps } from './page/AppShell';
+import { DevAdPage } from './page/welcome/DevAdPage';
 import { SPLASH_WAIT_MS } from './page/welcome/welcome_page';
+import { createDevAds } from './platform/ads/ads.web';
+import { installServices } from './platform/services';
 import { DarvoADManager } from './utils/darvo_ad_manager';
 
 // expo-status-bar's element never settles under Jest's clock; the root's other children are what is tested.
@@ -34,8 +37,8 @@ function FakeShell({ onReady }: AppShellProps) {
 function deferredShell() {
   const attempts: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const loader = () =>
-    new Promise<{ AppShell: typeof FakeShell }>((resolve, reject) => {
-      attempts.push({ resolve: () => resolve({ AppShell: FakeShell }), reject });
+    new Promise<{ AppShell: typeof FakeShell; DevAdPage: typeof DevAdPage }>((resolve, reject) => {
+      attempts.push({ resolve: () => resolve({ AppShell: FakeShell, DevAdPage }), reject });
     });
   return { loader, attempts };
 }
@@ -92,6 +95,25 @@ describe('MyApp start-up', () => {
     expect(screen.queryByTestId('welcome-page')).toBeNull();
     expect(screen.getByTestId('fake-shell')).toBeTruthy();
     expect(admob()).toHaveLength(6);
+  });
+
+  test('an advertisement offered before the shell arrived is drawn once its page came with the shell', async () => {
+    installServices({ ads: createDevAds({ mode: 'fill', delayMs: 10 }) });
+    DarvoADManager._resetForTests();
+    DarvoADManager.getInstance().initSdk();
+    const shell = deferredShell();
+    _resetBootForTests(shell.loader);
+    render(<MyApp />);
+    await firstFrame();
+    await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS));
+    expect(screen.queryByTestId('dev-ad-page')).toBeNull();
+    expect(admob().map(([act]) => act)).not.toContain(5);
+    await act(async () => shell.attempts[0].resolve());
+    expect(screen.getByTestId('dev-ad-page')).toBeTruthy();
+    expect(admob().map(([act]) => act)).toContain(5);
+    // The hand-over waits for the advertisement to be closed.
+    expect(stackCalls).toEqual([]);
+    expect(screen.getByTestId('welcome-page')).toBeTruthy();
   });
 
   test('a failed shell load is tried again a second later, the splash staying', async () => {

@@ -9,6 +9,7 @@ import { MXUtils } from './common/MXUtils';
 import { startDetached } from './core/uncaught';
 import { MXListenConnectMessageHandler } from './listen_handler/MXlisten_connect_message_handler';
 import type { AppShellProps } from './page/AppShell';
+import type { DevAdPageComponent } from './page/welcome/DevAdHost';
 import { WelcomePage } from './page/welcome/welcome_page';
 import { services } from './platform/services';
 import { CrashlyticsUtil } from './utils/crashlytics_util';
@@ -31,6 +32,8 @@ export const navigatorKey: { current: NavigationContainerRef<Record<string, obje
  */
 const boot = {
   shell: null as ComponentType<AppShellProps> | null,
+  /** The development advertisement's page, loaded with the shell. */
+  adPage: null as DevAdPageComponent | null,
   stack: null as RootNavigator | null,
   handOver: null as PageRoute | null,
   mounted: false,
@@ -42,7 +45,7 @@ const boot = {
   },
 };
 
-type ShellLoader = () => Promise<{ AppShell: ComponentType<AppShellProps> }>;
+type ShellLoader = () => Promise<{ AppShell: ComponentType<AppShellProps>; DevAdPage: DevAdPageComponent }>;
 const importShell: ShellLoader = () => import('./page/AppShell');
 let shellLoader = importShell;
 
@@ -51,6 +54,7 @@ function loadShell(): void {
   shellLoader().then(
     (module) => {
       boot.shell = module.AppShell;
+      boot.adPage = module.DevAdPage;
       boot.changed();
     },
     (error: unknown) => {
@@ -87,7 +91,7 @@ setRootNavigator(bootNavigator);
 
 /** Back to the process start, with another way to load the shell (tests). */
 export function _resetBootForTests(loader: ShellLoader = importShell): void {
-  Object.assign(boot, { shell: null, stack: null, handOver: null, mounted: false });
+  Object.assign(boot, { shell: null, adPage: null, stack: null, handOver: null, mounted: false });
   boot.listeners.clear();
   shellLoader = loader;
   setRootNavigator(bootNavigator);
@@ -115,13 +119,13 @@ export function MyApp() {
       clearTimeout(timer);
     };
   }, []);
-  const { shell: Shell, stack, handOver } = boot;
+  const { shell: Shell, adPage, stack, handOver } = boot;
   return (
     <View style={styles.root}>
       {Shell ? <Shell navigatorRef={navigatorKey} onReady={onStackReady} /> : null}
       {stack && handOver ? null : (
         <View style={StyleSheet.absoluteFill}>
-          <WelcomePage />
+          <WelcomePage adPage={adPage} />
         </View>
       )}
       <StatusBar style="light" />

@@ -1,5 +1,4 @@
 /** Device and package facts, queried afresh on every call. */
-import { md5 } from 'js-md5';
 import { services } from '../platform/services';
 import { Rerozuda } from '../rerozuda/rerozuda';
 
@@ -13,7 +12,9 @@ export class MXDeviceInfoUtils {
 
   /** The device id: lower-case hex MD5 of `getUniqueId()`. */
   static async getDeviceId(): Promise<string> {
-    return md5(await MXDeviceInfoUtils.getUniqueId());
+    // Loaded on first use: the id is first needed by the device login, after the splash is up.
+    const [{ md5 }, id] = await Promise.all([import('js-md5'), MXDeviceInfoUtils.getUniqueId()]);
+    return md5(id);
   }
 
   static getModel(): Promise<string> {

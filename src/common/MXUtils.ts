@@ -157,6 +157,7 @@ export class MXUtils {
     MXUtils.regionCode = '';
     MXUtils.connectedAtMs = null;
     MXUtils.connectionStartMs = null;
+    MXUtils.connectionEndMs = null;
     MXUtils.connectionEnded = true;
   }
 
@@ -278,6 +279,8 @@ export class MXUtils {
   static connectedAtMs: number | null = null;
   /** The first drawing of the connected state of the current or last connection (monotonic clock, ms); null while none. */
   static connectionStartMs: number | null = null;
+  /** The first drawing of another state after the connection's connected drawings (monotonic clock, ms); null while none. */
+  static connectionEndMs: number | null = null;
   /** Another state was drawn since the last connected drawing: the next one starts a new connection. */
   static connectionEnded = true;
 

@@ -4,7 +4,7 @@ import { installServices } from '../platform/services';
 import { setUncaughtErrorHandler } from '../core/uncaught';
 import { HomeConnectState as S } from './HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from './MXlisten_connect_callback';
-import { CHECK_ANSWER_MS, CONNECTING_STALL_MS, MXListenConnectMessageHandler } from './MXlisten_connect_message_handler';
+import { CHECK_ANSWER_MS, CHECK_SPACING_MS, CONNECTING_STALL_MS, COPY_WINDOW_MS, MXListenConnectMessageHandler, START_LIMIT_MS } from './MXlisten_connect_message_handler';
 
 interface Seen {
   at: number;
@@ -34,8 +34,15 @@ function consistentTunnel() {
   let up = false;
   let handler: ((text: string) => void) | null = null;
   const checks: number[] = [];
-  return {
+  const fake = {
     checks,
+    /** How long it takes to answer a check while up; Infinity: it never answers. */
+    answerMs: 100,
+    stops: 0,
+    /** The tunnel comes up and its "connected" is lost. */
+    goUpUnheard() {
+      up = true;
+    },
     say(payload: unknown) {
       const args = (payload as { arguments?: { type?: unknown; status?: unknown } } | null)?.arguments;
       if (args?.type === 2 || args?.type === 7 || (args?.type === 1 && args.status === 3)) up = true;
@@ -51,9 +58,10 @@ function consistentTunnel() {
       handler?.(text);
     },
     async invokeMethod(method: string) {
+      if (method === 'stopConnect') fake.stops += 1;
       if (method === 'checkConnect') {
         checks.push(Date.now());
-        if (up) setTimeout(() => handler?.(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: { type: 7 } })), 100);
+        if (up && Number.isFinite(fake.answerMs)) setTimeout(() => handler?.(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: { type: 7 } })), fake.answerMs);
       }
       return null;
     },
@@ -61,6 +69,7 @@ function consistentTunnel() {
       handler = next;
     },
   };
+  return fake;
 }
 
 let tunnel: ReturnType<typeof consistentTunnel>;
@@ -81,6 +90,10 @@ beforeEach(() => {
   MXUtils.connectState = S.HomeConnectUnStart;
   observer = new Recorder();
   MXListenConnectBinding._getInstance().addObserver(observer);
+  // As in the app, the messages below answer a start of the app's (which is shown as starting at once).
+  MXListenConnectMessageHandler.noteStartRequested();
+  observer.seen.length = 0;
+  MXUtils.connectState = S.HomeConnectUnStart;
 });
 
 afterEach(() => {
@@ -96,14 +109,13 @@ describe('MXListenConnectMessageHandler', () => {
       { type: 3, state: S.HomeConnectFail, notified: [S.HomeConnectFail], stateDuring: S.HomeConnectFail },
       { type: 5, state: S.HomeConnectUnauthorized, notified: [S.HomeConnectUnauthorized], stateDuring: S.HomeConnectUnauthorized },
       { type: 6, state: S.HomeConnectUnStart, notified: [S.HomeConnectUnStart], stateDuring: S.HomeConnectUnStart },
-      { type: 7, state: S.HomeConnectSuccess, notified: [S.HomeConnectSuccess], isSplash: true, stateDuring: S.HomeConnectSuccess },
-      { type: 4, state: S.HomeConnectEnd, notified: [] },
-      { type: 8, state: S.HomeConnectEnd, notified: [] },
-      { type: 99, state: S.HomeConnectEnd, notified: [] },
-      { type: -1, state: S.HomeConnectEnd, notified: [] },
+      { type: 4, state: S.HomeConnectFail, notified: [] },
+      { type: 8, state: S.HomeConnectFail, notified: [] },
+      { type: 99, state: S.HomeConnectFail, notified: [] },
+      { type: -1, state: S.HomeConnectFail, notified: [] },
     ])('type $type', ({ type, state, notified, isSplash = false, stateDuring }) => {
       // A distinct earlier state shows which types leave it alone.
-      MXUtils.connectState = type === 0 ? S.HomeConnectUnStart : S.HomeConnectEnd;
+      MXUtils.connectState = type === 0 ? S.HomeConnectUnStart : S.HomeConnectFail;
       vpn({ type });
       expect(MXUtils.connectState).toBe(state);
       expect(observer.seen).toEqual(notified.map((s) => ({ at: 0, state: s, isSplash, stateDuring })));
@@ -187,11 +199,12 @@ describe('MXListenConnectMessageHandler', () => {
         state: S.HomeConnectUnStart,
       },
       {
-        name: 'type 3 after type 2',
+        // A failure with no start under way cannot be about the connection: a late copy of an earlier one.
+        name: 'type 3 after type 2 is not taken for this connection',
         first: { type: 2 },
         then: [{ at: 200, message: { type: 3 } }],
-        seen: [[200, S.HomeConnectFail]],
-        state: S.HomeConnectFail,
+        seen: [[1000, S.HomeConnectSuccessAd], [3000, S.HomeConnectSuccess]],
+        state: S.HomeConnectSuccess,
       },
       {
         name: 'status 1 after status 3: connected is neither notified nor set',
@@ -254,7 +267,8 @@ describe('MXListenConnectMessageHandler', () => {
     test.each<{ name: string; before: Record<string, unknown>[]; seen: [S, boolean][]; state: S }>([
       { name: 'a tunnel already up (type 7) reaches the first observer with isSplash', before: [{ type: 7 }], seen: [[S.HomeConnectSuccess, true]], state: S.HomeConnectSuccess },
       { name: 'only the last state is handed over', before: [{ type: 7 }, { type: 6 }], seen: [[S.HomeConnectUnStart, false]], state: S.HomeConnectUnStart },
-      { name: 'a success whose delays ran out hands over connected', before: [{ type: 2 }], seen: [[S.HomeConnectSuccess, false]], state: S.HomeConnectSuccess },
+      // No start of the app's can explain it before the home exists: the start-up check's answer tells.
+      { name: 'a "connected" before any start is left to the start-up check', before: [{ type: 2 }], seen: [], state: S.HomeConnectUnStart },
       { name: 'a message that changes nothing hands over nothing', before: [{ type: 4 }], seen: [], state: S.HomeConnectUnStart },
     ])('$name', ({ before, seen, state }) => {
       MXListenConnectBinding._resetForTests();
@@ -304,8 +318,8 @@ describe('MXListenConnectMessageHandler', () => {
 
   test('without a registry reference, states are still set and nothing is notified', () => {
     MXListenConnectBinding._resetForTests();
-    MXListenConnectMessageHandler._handleCallback({ method: 'LINK_VPN_MESSAGE', arguments: { type: 2 } });
-    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    MXListenConnectMessageHandler._handleCallback({ method: 'LINK_VPN_MESSAGE', arguments: { type: 3 } });
+    expect(MXUtils.connectState).toBe(S.HomeConnectFail);
     expect(() => jest.advanceTimersByTime(3000)).not.toThrow();
     expect(observer.seen).toEqual([]);
   });
@@ -345,10 +359,10 @@ describe('MXListenConnectMessageHandler', () => {
       { name: 'type 1 with a text status', text: '{"method":"LINK_VPN_MESSAGE","arguments":{"type":1,"status":"1"}}' },
       { name: 'type 1 with a fractional status', text: '{"method":"LINK_VPN_MESSAGE","arguments":{"type":1,"status":0.5}}' },
     ])('$name', ({ text }) => {
-      MXUtils.connectState = S.HomeConnectEnd;
+      MXUtils.connectState = S.HomeConnectSDKStart;
       tunnel.sayRaw(text);
       jest.advanceTimersByTime(5000);
-      expect(MXUtils.connectState).toBe(S.HomeConnectEnd);
+      expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
       expect(observer.seen).toEqual([]);
       expect(logLines.some((line) => line.includes('dropped'))).toBe(true);
 
@@ -374,9 +388,9 @@ describe('MXListenConnectMessageHandler', () => {
     registry.removeObserver(thrower);
     registry.addObserver(observer);
     jest.advanceTimersByTime(2000);
-    vpn({ type: 3 });
+    vpn({ type: 6 });
     expect(failures).toEqual([expect.objectContaining({ message: 'observer broke' })]);
-    expect(observer.states).toEqual([S.HomeConnectSuccess, S.HomeConnectFail]);
+    expect(observer.states).toEqual([S.HomeConnectSuccess, S.HomeConnectUnStart]);
   });
 
   test('answers every message with null', () => {
@@ -388,14 +402,59 @@ describe('MXListenConnectMessageHandler', () => {
 describe('re-synchronising with the tunnel', () => {
   const checksSince = (start: number) => tunnel.checks.map((at) => at - start);
 
-  test('"starting", then silence: checked after the stall time; two unanswered checks make it idle', () => {
+  test('a start, then silence: checked in pairs after the stall time; silence means "not up yet", never idle', () => {
     const start = Date.now();
     vpn({ type: 0 });
-    jest.advanceTimersByTime(CONNECTING_STALL_MS + 2 * CHECK_ANSWER_MS);
-    expect(checksSince(start)).toEqual([CONNECTING_STALL_MS, CONNECTING_STALL_MS + CHECK_ANSWER_MS]);
-    expect(observer.states).toEqual([S.HomeConnectSDKStart, S.HomeConnectUnStart]);
-    expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
-    expect(logLines).toContain('re-sync (no progress while connecting): the tunnel is down');
+    jest.advanceTimersByTime(CONNECTING_STALL_MS + CHECK_SPACING_MS + CHECK_ANSWER_MS);
+    expect(checksSince(start)).toEqual([CONNECTING_STALL_MS, CONNECTING_STALL_MS + CHECK_SPACING_MS]);
+    jest.advanceTimersByTime(START_LIMIT_MS - 10_000);
+    expect(observer.states).toEqual([S.HomeConnectSDKStart]);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    expect(logLines).toContain('re-sync (no outcome while connecting): no answer: not up');
+  });
+
+  test('a start whose "connected" was lost: the check\'s answer shows it connected, with its report', () => {
+    vpn({ type: 0 });
+    tunnel.goUpUnheard();
+    jest.advanceTimersByTime(CONNECTING_STALL_MS + 100);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    jest.advanceTimersByTime(2000);
+    expect(observer.states).toEqual([S.HomeConnectSDKStart, S.HomeConnectSuccessAd, S.HomeConnectSuccess]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a failure', { type: 3 }],
+    ['a "disconnected"', { type: 6 }],
+    ['a status 1', { type: 1, status: 1 }],
+  ])('%s repeated within the copy window does not end the start asked meanwhile; later it does', (_name, args) => {
+    vpn(args);
+    jest.advanceTimersByTime(1000);
+    MXListenConnectMessageHandler.noteStartRequested();
+    vpn(args);
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(true);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSDKStart);
+    jest.advanceTimersByTime(COPY_WINDOW_MS);
+    vpn(args);
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(false);
+  });
+
+  test('a "disconnected" owed to the app\'s stop does not end the start asked after it', () => {
+    MXListenConnectMessageHandler.noteStopRequested();
+    MXListenConnectMessageHandler.stopTunnel();
+    MXListenConnectMessageHandler.noteStartRequested();
+    vpn({ type: 6 });
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(true);
+    expect(logLines).toContain('disconnected: the report of an earlier stop');
+  });
+
+  test('the start limit: no outcome in 30 s stops the tunnel and fails the start', () => {
+    jest.advanceTimersByTime(START_LIMIT_MS);
+    expect(tunnel.stops).toBe(1);
+    expect(observer.states).toEqual([S.HomeConnectFail]);
+    expect(MXUtils.connectState).toBe(S.HomeConnectFail);
+    // The stop's own report does not come back as news, nor does anything start again.
+    vpn({ type: 6 });
+    expect(MXListenConnectMessageHandler.startInProgress).toBe(false);
   });
 
   test('a "connected" is confirmed by one answered check, which changes nothing', () => {
@@ -405,29 +464,41 @@ describe('re-synchronising with the tunnel', () => {
     expect(observer.states).toEqual([S.HomeConnectSuccessAd, S.HomeConnectSuccess]);
   });
 
-  test('a stale "connected" from a tunnel that is down is undone within two checks', () => {
+  test('a "connected" no start explains (a late copy after the stop) is checked first, and not shown when unanswered', () => {
     vpn({ type: 2 });
-    // The confirming check is answered, in order, before the tunnel goes down.
     jest.advanceTimersByTime(100);
+    MXListenConnectMessageHandler.noteStopRequested();
+    MXListenConnectMessageHandler.stopTunnel();
     vpn({ type: 6 });
-    // The copy comes late, as after a reordering; the tunnel itself is down (it said so last).
     tunnel.sayRaw(JSON.stringify({ method: 'LINK_VPN_MESSAGE', arguments: { type: 2 } }));
-    jest.advanceTimersByTime(2 * CHECK_ANSWER_MS);
+    jest.advanceTimersByTime(10_000);
     expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
-    // The copy's report moment falls due as the second check goes unanswered; its connected steps never come.
-    expect(observer.states).toEqual([S.HomeConnectUnStart, S.HomeConnectSuccessAd, S.HomeConnectUnStart]);
+    expect(observer.states).toEqual([S.HomeConnectUnStart]);
+    expect(logLines).toContain('type 2 that no start of the app explains: checked before it is shown');
+  });
+
+  test.each<[string, number]>([
+    ['answers in 1.9 s', 1900],
+    ['never answers', Number.POSITIVE_INFINITY],
+  ])('a plug-in that %s: silence never undoes a reported connection it has not confirmed', (_name, answerMs) => {
+    tunnel.answerMs = answerMs;
+    vpn({ type: 2 });
     jest.advanceTimersByTime(5000);
-    expect(observer.states).toHaveLength(3);
+    fakes.connectivity.emit('mobile');
+    jest.advanceTimersByTime(60_000);
+    expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
+    expect(observer.states).toEqual([S.HomeConnectSuccessAd, S.HomeConnectSuccess]);
   });
 
   test('after a connection was reported, a type 7 is an answer, not the start-up one: connected with its report, no splash', () => {
     vpn({ type: 0 });
+    // Nobody asked: it is asked again, and the answer (100 ms later) counts.
     vpn({ type: 7 });
-    jest.advanceTimersByTime(2000);
+    jest.advanceTimersByTime(2100);
     expect(observer.seen.map((s) => [s.at, s.state, s.isSplash])).toEqual([
       [0, S.HomeConnectSDKStart, false],
-      [0, S.HomeConnectSuccessAd, false],
-      [2000, S.HomeConnectSuccess, false],
+      [100, S.HomeConnectSuccessAd, false],
+      [2100, S.HomeConnectSuccess, false],
     ]);
   });
 
@@ -442,7 +513,7 @@ describe('re-synchronising with the tunnel', () => {
     jest.advanceTimersByTime(5000);
     tunnel.goDownUnheard();
     trigger();
-    jest.advanceTimersByTime(2 * CHECK_ANSWER_MS);
+    jest.advanceTimersByTime(CHECK_SPACING_MS + CHECK_ANSWER_MS);
     expect(MXUtils.connectState).toBe(S.HomeConnectUnStart);
     expect(logLines).toContain(`re-sync (${reason}): the tunnel is down`);
   });
@@ -461,7 +532,7 @@ describe('re-synchronising with the tunnel', () => {
     jest.advanceTimersByTime(CHECK_ANSWER_MS);
     // The user's disconnect supersedes what the check could conclude.
     MXListenConnectMessageHandler.dropPendingNotifications();
-    jest.advanceTimersByTime(CHECK_ANSWER_MS);
+    jest.advanceTimersByTime(CHECK_SPACING_MS);
     expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
     expect(logLines).toContain('re-sync (network change): no answer, but the state moved on meanwhile');
   });

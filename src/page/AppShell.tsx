@@ -22,6 +22,10 @@ import { SPLASH_BACKGROUND } from './welcome/welcome_page';
 import { routeKind, Routes, routeTitle } from '../common/routes';
 import { followScreenFocus, type StackRoute } from '../platform/screenFocus/screenFocus';
 
+// The development advertisement's page travels with the shell, which shares its texts and buttons and has nearly
+// always arrived by the time an advertisement is offered: the splash's first frame carries neither.
+export { DevAdPage } from './welcome/DevAdPage';
+
 export type RootParamList = Record<string, object | undefined>;
 export type RootNavigatorRef = RefObject<NavigationContainerRef<RootParamList> | null>;
 

@@ -4,22 +4,29 @@ import { ForgotSendSuccessDialog } from '../dialog/forgot_send_success_dialog';
 import { ImportantHintDialog } from '../dialog/important_hint_dialog';
 import { MyDevicesDeleteDialog } from '../dialog/my_devices_delete_dialog';
 import { SettingLoginOutDialog } from '../dialog/setting_login_out_dialog';
-import { ForgotPage } from './login/forgot_page';
-import { LoginPage } from './login/login_page';
-import { RegisterPage } from './login/register_page';
-import { MXDeleteAccountPage } from './setting/MXDeleteAccountPage';
-import { MXMyDevicesPage } from './setting/MXMyDevicesPage';
-import { MXProtocolPage } from './setting/MXProtocolPage';
-import { ConnectionReportPage } from './ConnectReport/connection_report_page';
-import { MXNetworkDiagnosesPage } from './home/MXNetworkDiagnosesPage';
 import { MXTabBarPage } from './home/MXTabBarPage';
-import { MXRasterMapPage } from './map/raster_map_page';
-import { MXNodePage } from './node/MXNodePage';
+import { ToolsBackdrop } from './home/tools/ToolsBackdrop';
 import { Routes } from '../common/routes';
-import { MXWebViewPage } from './web/MXWebViewPage';
 import { WelcomeBackdrop } from './welcome/welcome_page';
-import { SharingScreen } from '../sharing/share_screen';
+import { backdrop } from '../widgets/Backdrop';
+import { lazyComponent } from '../widgets/lazyComponent';
 import { framed } from '../widgets/ScreenFrame';
+
+// The hand-over to the home tab draws only the splash's picture and the tabbed main screen; every other screen's
+// code loads when it is first opened (a chunk of its own in the browser build), its background standing in meanwhile.
+const black = backdrop('#000000');
+const MXNodePage = lazyComponent('MXNodePage', () => import('./node/MXNodePage').then((m) => m.MXNodePage), black);
+const ConnectionReportPage = lazyComponent('ConnectionReportPage', () => import('./ConnectReport/connection_report_page').then((m) => m.ConnectionReportPage), backdrop('#0A090A'));
+const MXWebViewPage = lazyComponent('MXWebViewPage', () => import('./web/MXWebViewPage').then((m) => m.MXWebViewPage), backdrop('#FFFFFF'));
+const LoginPage = lazyComponent('LoginPage', () => import('./login/login_page').then((m) => m.LoginPage), black);
+const RegisterPage = lazyComponent('RegisterPage', () => import('./login/register_page').then((m) => m.RegisterPage), black);
+const ForgotPage = lazyComponent('ForgotPage', () => import('./login/forgot_page').then((m) => m.ForgotPage), black);
+const MXProtocolPage = lazyComponent('MXProtocolPage', () => import('./setting/MXProtocolPage').then((m) => m.MXProtocolPage), black);
+const MXMyDevicesPage = lazyComponent('MXMyDevicesPage', () => import('./setting/MXMyDevicesPage').then((m) => m.MXMyDevicesPage), black);
+const MXDeleteAccountPage = lazyComponent('MXDeleteAccountPage', () => import('./setting/MXDeleteAccountPage').then((m) => m.MXDeleteAccountPage), black);
+const MXNetworkDiagnosesPage = lazyComponent('MXNetworkDiagnosesPage', () => import('./home/MXNetworkDiagnosesPage').then((m) => m.MXNetworkDiagnosesPage), ToolsBackdrop);
+const MXRasterMapPage = lazyComponent('MXRasterMapPage', () => import('./map/raster_map_page').then((m) => m.MXRasterMapPage), black);
+const SharingScreen = lazyComponent('SharingScreen', () => import('../sharing/share_screen').then((m) => m.SharingScreen), black);
 
 export interface PageEntry {
   name: string;

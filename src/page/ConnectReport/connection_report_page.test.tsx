@@ -66,9 +66,10 @@ describe('timestampToTime', () => {
     expect(logLines).toContain(`[ConnectionReportPage] timestamp : ${seconds}`);
   });
 
-  test('the duration counts whole seconds since the start of the connection; none drawn reads as missing', () => {
+  test('the duration counts whole seconds from the start of the connection to its end (or now); none reads 00:00:00', () => {
     expect(durationText(1_000_000, 1_000_000 + 3725_999)).toBe('01:02:05');
-    expect(durationText(null, 1_000_000)).toBe('--:--:--');
+    expect(durationText(1_000_000, 1_000_000 + 3725_999, 1_000_000 + 59_999)).toBe('00:00:59');
+    expect(durationText(null, 1_000_000)).toBe('00:00:00');
     expect(durationText(2_000_000, 1_000_000)).toBe('00:00:00');
   });
 });
@@ -322,8 +323,8 @@ describe('ConnectionReportPage', () => {
     expect(screen.queryByTestId('report-node-card')).toBeNull();
   });
 
-  test('a report drawn while the connected state was never drawn shows the missing duration', () => {
+  test('a report drawn while the connected state was never drawn: a connection that never came up lasted 00:00:00', () => {
     renderReport();
-    expect(screen.getByTestId('report-duration-value').props.children).toBe('--:--:--');
+    expect(screen.getByTestId('report-duration-value').props.children).toBe('00:00:00');
   });
 });

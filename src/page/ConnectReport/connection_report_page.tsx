@@ -20,7 +20,7 @@ import { ShowIcon } from '../../widgets/ShowIcon';
 import { Routes, type WebViewParams } from '../../common/routes';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
-import { DisconnectedView, MISSING_DURATION } from './components/disconnected_view';
+import { DisconnectedView } from './components/disconnected_view';
 import { NavigationHeaderView } from './components/navigation_header_view';
 import { WEB_ITEM_SIZE, WebItemView } from './components/web_item_view';
 
@@ -55,11 +55,14 @@ export function randomDataText(random: () => number = Math.random): string {
   return `${figure} ${kb ? 'KB' : 'M'}`;
 }
 
-/** The duration text from the start of the connection to `now`; the missing-value text when there was none. */
-export function durationText(since: number | null, now: number): string {
-  if (since === null) return MISSING_DURATION;
-  // Both are monotonic readings; should they ever come out of order, the duration reads as zero.
-  return timestampToTime(Math.max(0, Math.trunc((now - since) / 1000)));
+/**
+ * The duration text of the connection from its first connected drawing to its end (or `now` while it lasts):
+ * never longer than it was shown up; a connection that never came up reads 00:00:00.
+ */
+export function durationText(since: number | null, now: number, until: number | null = null): string {
+  if (since === null) return timestampToTime(0);
+  // Monotonic readings; should they ever come out of order, the duration reads as zero.
+  return timestampToTime(Math.max(0, Math.trunc(((until ?? now) - since) / 1000)));
 }
 
 /** The JSON "code" of an answer body; throws when the body is not a JSON object. */
@@ -109,7 +112,7 @@ export class _reportState extends ScreenState<ReportProps> {
     // Fixed here, before the first drawing, so the report never shows another state first.
     this.connected = MXUtils.connectState === HomeConnectState.HomeConnectSuccess;
     this.dataText = randomDataText(props.deps?.random);
-    this.durationText = durationText(MXUtils.connectionStartMs, props.deps?.monotonicNow?.() ?? services().clock.monotonicNow());
+    this.durationText = durationText(MXUtils.connectionStartMs, props.deps?.monotonicNow?.() ?? services().clock.monotonicNow(), MXUtils.connectionEndMs);
   }
 
   override initState(): void {

@@ -3,6 +3,7 @@ import { MXConfigManager } from '../../common/MXConfig_manager';
 import { MXEventBusHelp, RefreshAllDataChangeEvent } from '../../common/MXEvent_bus_help';
 import { MXUtils } from '../../common/MXUtils';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
+import { WATCH_GAP_MS } from '../../listen_handler/MXlisten_connect_message_handler';
 import { _reportState } from '../ConnectReport/connection_report_page';
 import { Routes } from '../../common/routes';
 import { connectControlLabel, connectionAnnouncement, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, MXHomePage } from './MXHomePage';
@@ -176,8 +177,11 @@ describe('MXHomePage through a whole connection', () => {
     expect(shownState()).toBe(S.HomeConnectUnStart);
     expect(screen.getByTestId('home-connect')).toBeTruthy();
     expect(navigator.pushes.at(-1)).toEqual({ name: Routes.connectionReport, transition: 'ios' });
-    // The "connected" report is confirmed with one check.
-    expect(fakes.tunnel.commands.map((c) => c.method)).toEqual(['setVpnConfig', 'startConnect', 'checkConnect', 'stopConnect']);
+    // Besides the commands, only checks: the confirming one and, while connected in the foreground, one now and
+    // then (each answered at once here, so one per watch).
+    const methods = fakes.tunnel.commands.map((c) => c.method);
+    expect(methods.filter((m) => m !== 'checkConnect')).toEqual(['setVpnConfig', 'startConnect', 'stopConnect']);
+    expect(methods.filter((m) => m === 'checkConnect').length).toBeLessThanOrEqual(1 + 65_000 / WATCH_GAP_MS);
   });
 });
 
@@ -204,9 +208,10 @@ describe('the report\'s duration', () => {
     await advance(1000);
     expect(shownState()).toBe(S.HomeConnectUnStart);
     expect(Date.now() - startedAt).toBe(14_500);
-    expect(reportedDuration()).toBe('00:00:12');
+    // From the first connected drawing (2.5 s) to the tap (13.5 s): never longer than it was shown up.
+    expect(reportedDuration()).toBe('00:00:11');
 
-    // A second connection, 5 s long from its first connected drawing (a frame after the report opened).
+    // A second connection, 4.5 s from its first connected drawing (a frame after the report opened) to the tap.
     await advance(2000);
     fireEvent.press(screen.getByTestId('home-connect'));
     // Drawings land when each step of the fake clock ends: the connected one at 2.5 s.
@@ -214,7 +219,7 @@ describe('the report\'s duration', () => {
     await advance(4500);
     fireEvent.press(screen.getByTestId('home-disconnect'));
     await advance(1000);
-    expect(reportedDuration()).toBe('00:00:05');
+    expect(reportedDuration()).toBe('00:00:04');
     view.unmount();
   });
 });
@@ -226,7 +231,7 @@ describe('a change of the device\'s time while connected', () => {
   test.each<[string, number]>([
     ['an hour forward', HOUR],
     ['an hour back', -HOUR],
-  ])('%s: the link time stays 65 s and the duration 66 s; the stored connection moment follows the new time', async (_label, jump) => {
+  ])('%s: the link time and the duration stay 65 s; the stored connection moment follows the new time', async (_label, jump) => {
     await renderHome();
     fireEvent.press(screen.getByTestId('home-connect'));
     // Connected is drawn 2.5 s after the tap (drawings land when a step of the fake clock ends).
@@ -238,9 +243,9 @@ describe('a change of the device\'s time while connected', () => {
 
     fireEvent.press(screen.getByTestId('home-disconnect'));
     expect(ulvexReports().filter((r) => r.click === 2).map((r) => r.link_time)).toEqual([65]);
-    // The report opens a second after the tap.
+    // The report opens a second after the tap; its duration ends at the tap.
     await advance(1000);
-    expect(reportedDuration()).toBe('00:01:06');
+    expect(reportedDuration()).toBe('00:01:05');
     // The session timer counts on the monotonic clock too.
     expect(MXConfigManager._getInstance().curTimeStr).toBe('00:01:04');
 

@@ -76,6 +76,10 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   readonly switchController = new AnimationController({ duration: HOME_ANIMATION_MS });
   private subscriptions: Subscription[] = [];
   private stopStatusListeners: (() => void)[] = [];
+  /** Stops the person asked for on this screen; a node switch restarts only if none came since its pick. */
+  private personStops = 0;
+  /** `personStops` when the last node was picked. */
+  private stopsAtPick = 0;
 
   constructor(props: MXHomePageProps) {
     super(props);
@@ -91,6 +95,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
 
   override dispose(): void {
     MXListenConnectBinding._getInstance().removeObserver(this);
+    MXListenConnectMessageHandler.setHomeShown(false);
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     for (const stop of this.stopStatusListeners) stop();
@@ -110,10 +115,12 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       bus.on(ReStartNodeEvent, () => this.onRestartNode()),
       bus.on(SelectNodeEvent, (event) => {
         MXUtils.selectNode = event.node;
+        this.stopsAtPick = this.personStops;
         this.setState();
       }),
     );
     MXListenConnectBinding._getInstance().addObserver(this);
+    MXListenConnectMessageHandler.setHomeShown(true);
   }
 
   /**
@@ -132,6 +139,12 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
         }),
       );
     }
+    // A start slower than the connect animation plays it again: its last frame (a tick) would read as connected.
+    this.stopStatusListeners.push(
+      this.successController.addStatusListener((status) => {
+        if (status === 'completed' && this.mounted && MXUtils.connectState === HomeConnectState.HomeConnectSDKStart) this.successController.forward(0);
+      }),
+    );
   }
 
   /** The connect and disconnect animations take their document's duration when they come into view, and play. */
@@ -167,7 +180,9 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       log('link click ==5 ', this.isBusy);
       return;
     }
-    if (_MXHomePageState.isClickLocked) return;
+    // The lock keeps a second tap of the connect attempt from undoing it; a node switch's restart is cancelled by
+    // any tap, or it would connect against the person's wish.
+    if (_MXHomePageState.isClickLocked && MXUtils.connectState !== HomeConnectState.HomeConnecSwitching) return;
     this.stopLink();
     MXConfigManager._getInstance().reportLinkTime();
   }
@@ -175,6 +190,8 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   /** Configures and starts the tunnel, behind the shared 2-second lock. */
   async startConnect(): Promise<void> {
     if (_MXHomePageState.isClickLocked) return;
+    // One start at a time: a second "startConnect" would only restart (and slow) the one under way.
+    if (MXListenConnectMessageHandler.startInProgress) return;
     _MXHomePageState.isClickLocked = true;
     setTimeout(() => {
       _MXHomePageState.isClickLocked = false;
@@ -202,18 +219,24 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     this.setState();
   }
 
-  /** Sends the start command; progress comes back as state messages. */
+  /** Sends the start command; progress comes back as state messages, and connecting is shown until its outcome. */
   startLink(): void {
     log('---startLink---');
-    Rerozuda.start();
+    // A new connection: a report of it counts from its own first connected drawing, none yet.
+    MXUtils.connectionStartMs = null;
+    MXUtils.connectionEndMs = null;
+    MXUtils.connectionEnded = true;
     MXListenConnectMessageHandler.noteStartRequested();
+    Rerozuda.start();
   }
 
   /** The stop sequence: the close animation now, "stopConnect" and the report a second later. */
   stopLink(): void {
     log('---stopLink---');
-    // A "connected" still on its way from before the tap must not bring the connected screen back.
-    MXListenConnectMessageHandler.dropPendingNotifications();
+    // A "connected" still on its way from before the tap must not bring the connected screen back, and no start
+    // of before the tap may restart anything.
+    MXListenConnectMessageHandler.noteStopRequested();
+    this.personStops += 1;
     this.isBusy = true;
     this.setState(() => {
       MXUtils.connectState = HomeConnectState.HomeConnectEnd;
@@ -223,7 +246,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       this.setState(() => {
         MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
       });
-      Rerozuda.stop();
+      MXListenConnectMessageHandler.stopTunnel();
       if (this.mounted) MXUtils.jumpPage(this.navigator(), { name: Routes.connectionReport });
     }, STOP_DELAY_MS);
   }
@@ -246,7 +269,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
       if (isSplash) {
         log('isSplash  true ');
         if (isAndroid()) {
-          Rerozuda.stop();
+          MXListenConnectMessageHandler.stopTunnel();
           MXUtils.connectState = HomeConnectState.HomeConnectUnStart;
         } else {
           // The tunnel runs on from an earlier run: the node shown and acted on is the one it runs through.
@@ -270,16 +293,25 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
     this.setState();
   }
 
-  /** The location picker stopped a running tunnel to move to another node: show switching, reconnect in 2 seconds. */
+  /**
+   * The location picker stopped a running tunnel to move to another node: show switching, reconnect in 2 seconds;
+   * unless the person stopped since the pick (a cancelled switch stays stopped).
+   */
   onRestartNode(): void {
+    const stops = this.stopsAtPick;
+    if (this.personStops !== stops) {
+      log('node switch cancelled: no restart');
+      return;
+    }
     this.setState(() => {
       MXUtils.connectState = HomeConnectState.HomeConnecSwitching;
       this.switchController.reset();
       this.switchController.repeat();
     });
     setTimeout(() => {
-      // A discarded screen starts no connection; the tunnel stays as the picker left it.
-      if (!this.mounted) return;
+      // A discarded screen starts no connection; the tunnel stays as the picker left it. Nor does one the person
+      // stopped meanwhile.
+      if (!this.mounted || this.personStops !== stops) return;
       startDetached(this.startConnect());
     }, RESTART_DELAY_MS);
   }

@@ -7,7 +7,7 @@ import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { NetworkCleanUtils } from '../../utils/network_clean_utils';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
-import { CLEAN_CATE_DIAGNOSES } from './MXNetworkToolsPage';
+import { CLEAN_CATE_DIAGNOSES } from './tools/toolsAnalytics';
 import { TOOLS_LIME, TOOLS_WHITE, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
 
 const CLOSE_ICON = require('../../../assets/images/clean_close_icon.png') as ImageSourcePropType;

@@ -10,13 +10,12 @@ import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
 import { WORD_GAP } from '../../widgets/A11y';
 import { TOOLS_WHITE, TOOLS_WHITE_80, ToolsBackground } from './tools/ToolsBackground';
+import { CLEAN_CATE_DIAGNOSES } from './tools/toolsAnalytics';
 
 const TITLE_IMAGE = require('../../../assets/images/clean_page_title.png') as ImageSourcePropType;
 const DIAGNOSES_ICON = require('../../../assets/images/clean_item_3_icon.png') as ImageSourcePropType;
 const SOON_ICON = require('../../../assets/images/clean_item_4_icon.png') as ImageSourcePropType;
 
-/** The diagnosis analytics category. */
-export const CLEAN_CATE_DIAGNOSES = 2;
 
 export interface MXNetworkToolsPageProps {
   /** Where pages are pushed; the root navigator when absent. */

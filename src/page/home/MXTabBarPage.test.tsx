@@ -36,14 +36,16 @@ describe('MXTabBarPage', () => {
     expect(screen.getAllByRole('tab').map((t) => t.props.testID)).toEqual(expected.map((k) => `tab-${k}`));
   });
 
-  test('only the selected tab exists; coming back builds the screen afresh', () => {
+  test('only the selected tab exists; coming back builds the screen afresh', async () => {
     renderTabs();
     expect(screen.getByTestId('home-page')).toBeTruthy();
     expect(screen.queryByTestId('tools-page')).toBeNull();
     const firstHome = screen.getByTestId('home-page');
     fireEvent.press(screen.getByTestId('tab-tools'));
     expect(screen.queryByTestId('home-page')).toBeNull();
-    expect(screen.getByTestId('tools-page')).toBeTruthy();
+    // The tools tab's code loads when it is first chosen; its background stands in meanwhile.
+    expect(await screen.findByTestId('tools-page')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(screen.getByTestId('tab-tools').props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(screen.getByTestId('tab-home'));
     expect(screen.getByTestId('home-page')).not.toBe(firstHome);

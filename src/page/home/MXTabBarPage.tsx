@@ -9,12 +9,12 @@ import { appPlatform, services } from '../../platform/services';
 import type { LifecycleState } from '../../platform/types';
 import { MXAppsFlyerManager } from '../../report/MXApps_flyer_manager';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { MXShareFilePage } from '../../sharing/mx_share_file_page';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
+import { backdrop } from '../../widgets/Backdrop';
+import { lazyComponent } from '../../widgets/lazyComponent';
 import { MXHomePage } from './MXHomePage';
-import { MXNetworkToolsPage } from './MXNetworkToolsPage';
-import { MXSettingPage } from './MXSettingPage';
+import { ToolsBackdrop } from './tools/ToolsBackdrop';
 import { requestUpdateOffer } from './update_check';
 import { showImportantHintConfirmDialog } from '../../dialog/important_hint_dialog';
 
@@ -32,6 +32,12 @@ interface TabSpec {
   icon: ImageSourcePropType;
   activeIcon: ImageSourcePropType;
 }
+
+// The home tab is what the hand-over draws; the other tabs' code loads when one is first selected, its background
+// standing in meanwhile.
+const MXNetworkToolsPage = lazyComponent('MXNetworkToolsPage', () => import('./MXNetworkToolsPage').then((m) => m.MXNetworkToolsPage), ToolsBackdrop);
+const MXShareFilePage = lazyComponent('MXShareFilePage', () => import('../../sharing/mx_share_file_page').then((m) => m.MXShareFilePage), backdrop('#000000'));
+const MXSettingPage = lazyComponent('MXSettingPage', () => import('./MXSettingPage').then((m) => m.MXSettingPage), backdrop('#000000'));
 
 const allTabs: readonly TabSpec[] = [
   { key: 'home', label: 'Home', screen: MXHomePage, icon: require('../../../assets/images/home_icon.png'), activeIcon: require('../../../assets/images/home_active_icon.png') },

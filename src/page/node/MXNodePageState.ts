@@ -9,7 +9,8 @@ import { S } from '../../generated/l10n';
 import { HomeConnectState } from '../../listen_handler/HomeConnectState';
 import { type CountryNode, fetchVpsModel, type MXVpsSubNode, type VpsSource } from '../../models/MXVpsModel';
 import { NetworkManager } from '../../network/MXNetwork_manager';
-import { Rerozuda, trySetConfig } from '../../rerozuda/rerozuda';
+import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
+import { trySetConfig } from '../../rerozuda/rerozuda';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { ScreenState } from '../../screen/ScreenState';
@@ -200,7 +201,8 @@ export class _MXNodePageState extends ScreenState<MXNodePageProps> {
     MXConfiguredNode.remember(node);
     MXEventBusHelp.eventBus.fire(new SelectNodeEvent(node));
     if (MXUtils.connectState === HomeConnectState.HomeConnectSuccess) {
-      Rerozuda.stop();
+      MXListenConnectMessageHandler.noteStopRequested();
+      MXListenConnectMessageHandler.stopTunnel();
       setTimeout(() => MXEventBusHelp.eventBus.fire(new ReStartNodeEvent()), RESTART_EVENT_DELAY_MS);
     }
     setTimeout(() => {

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type DevAdSession, devAdDisplay } from '../../platform/ads/adsDev';
+import type { DevAdSession } from '../../platform/ads/adsDev';
 import { hideOthers, trapFocus } from '../../platform/focusTrap/focusTrap';
 
 const FEATURES = ['Servers on every continent', 'One tap to connect, no sign-up', 'Every app on your phone, encrypted'];
@@ -71,16 +71,6 @@ export function DevAdPage({ session }: { session: DevAdSession }) {
       <Text style={styles.footer}>Sponsored by Ulvex VPN</Text>
     </View>
   );
-}
-
-function subscribe(listener: () => void) {
-  return devAdDisplay.subscribe(listener);
-}
-
-/** Draws the development advertisement while one is on screen; nothing otherwise (always nothing on device). */
-export function DevAdHost() {
-  const session = useSyncExternalStore(subscribe, devAdDisplay.current, devAdDisplay.current);
-  return session ? <DevAdPage key={session.id} session={session} /> : null;
 }
 
 // Its texts meet the contrast screen readers' users with low vision need (4.5:1), as the app's own screens do.

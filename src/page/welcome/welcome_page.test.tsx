@@ -5,6 +5,7 @@ import { createDevAds } from '../../platform/ads/ads.web';
 import { installServices } from '../../platform/services';
 import { DarvoADManager, NOT_AVAILABLE } from '../../utils/darvo_ad_manager';
 import { _WelcomePageState, SPLASH_WAIT_MS, WelcomePage } from './welcome_page';
+import { DevAdPage } from './DevAdPage';
 
 /** [act, ad_duration] of every advertisement report so far. */
 const admob = () => fakes.analytics.tracked('vpn_ulvex_admob').map((t) => [t.properties.act, t.properties.ad_duration]);
@@ -118,7 +119,7 @@ describe('WelcomePage', () => {
     test.each<['fill' | 'fail']>([['fill'], ['fail']])('draws the splash, then (%s) the advertisement page or the main screen', async (mode) => {
       installServices({ ads: createDevAds({ mode, delayMs: 1000 }) });
       DarvoADManager.getInstance().initSdk();
-      render(<WelcomePage />);
+      render(<WelcomePage adPage={DevAdPage} />);
       expect(screen.getByTestId('welcome-image')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
       if (mode === 'fail') {

@@ -9,7 +9,7 @@ import { DarvoADManager, SPLASH_AD_PAGE } from '../../utils/darvo_ad_manager';
 import { Routes } from '../../common/routes';
 import { ScreenState } from '../../screen/ScreenState';
 import { useScreenState } from '../../screen/useScreenState';
-import { DevAdHost } from './DevAdPage';
+import { DevAdHost, type DevAdPageComponent } from './DevAdHost';
 
 const log = createLogger('WelcomePage');
 
@@ -79,15 +79,18 @@ export class _WelcomePageState extends ScreenState {
   }
 }
 
-/** The first screen of every process: the splash image, nothing to tap; the advertisement shows over it. */
-export function WelcomePage() {
+/**
+ * The first screen of every process: the splash image, nothing to tap; the advertisement shows over it, drawn by
+ * `adPage` (in the browser build it comes with the navigation shell, which shares its texts and buttons).
+ */
+export function WelcomePage({ adPage }: { adPage?: DevAdPageComponent | null }) {
   useScreenState((props) => new _WelcomePageState(props), {});
   return (
     // The picture names the splash; the box around it says nothing of its own (a name on a plain box is not read
     // as one, and it would sit outside the advertisement's dialog).
     <View style={styles.page} testID="welcome-page">
       <LaunchImage style={styles.image} testID="welcome-image" accessibilityLabel="Ulvex VPN" />
-      <DevAdHost />
+      <DevAdHost page={adPage} />
     </View>
   );
 }

@@ -208,11 +208,21 @@ export class FakeLifecycle implements LifecycleAdapter {
  * at 0, as on a freshly started device.
  */
 export class FakeClock implements ClockAdapter {
+  /** Time the phone slept: the boot-time clock counted it, the app's timers did not run. */
+  private sleptMs = 0;
   now() {
     return Date.now();
   }
   monotonicNow() {
-    return performance.now();
+    return performance.now() + this.sleptMs;
+  }
+  /**
+   * The phone slept for `seconds` (needs Jest's fake timers): the wall clock and the monotonic (boot-time) one
+   * move on, and no timer runs meanwhile; those that fell due run at the next step of the test's clock.
+   */
+  sleep(seconds: number) {
+    this.sleptMs += seconds * 1000;
+    jest.setSystemTime(Date.now() + seconds * 1000);
   }
   /** A change of the device's time (needs Jest's fake timers): every wall-clock reading moves, the monotonic one does not. */
   jumpWallClock(ms: number) {

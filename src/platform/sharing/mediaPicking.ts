@@ -1,5 +1,7 @@
-/** What the device and browser forms of sharing share: the picker's options and the clipboard. */
-import * as Clipboard from 'expo-clipboard';
+/**
+ * What the device and browser forms of sharing share: the picker's options and the clipboard. The sharing
+ * packages load on first use, so the start of the app does not carry them.
+ */
 import type { ImagePickerOptions } from 'expo-image-picker';
 import type { ClipboardAdapter } from './sharing.types';
 
@@ -14,6 +16,10 @@ export const MEDIA_PICK_OPTIONS: ImagePickerOptions = {
 
 export const clipboard: ClipboardAdapter = {
   setText: async (text) => {
+    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(text);
   },
 };
+
+/** The wake lock package, loaded when a share first keeps the display on. */
+export const loadKeepAwake = () => import('expo-keep-awake');

@@ -5,14 +5,12 @@
  */
 import { Asset } from 'expo-asset';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { NativeModules, Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
 import { createLogger } from '../../core/log';
 import { listNetworkInterfaces } from '../networkInterfaces/networkInterfaces';
-import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
+import { clipboard, loadKeepAwake, MEDIA_PICK_OPTIONS } from './mediaPicking';
 import type {
   BackgroundTimeAdapter, MediaPickerAdapter, SharingFileReader, SharingFiles, SharingPlatformAdapter,
   WakeLockAdapter,
@@ -152,6 +150,8 @@ const pickedCopies = new Set<string>();
 
 export const mediaPicker: MediaPickerAdapter = {
   async pickMedia() {
+    // Loaded when a share first picks.
+    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync(MEDIA_PICK_OPTIONS);
     if (result.canceled) return null;
     const paths = result.assets.map((asset) => decodeURIComponent(asset.uri.replace(/^file:\/\//, '')));
@@ -176,6 +176,6 @@ export const mediaPicker: MediaPickerAdapter = {
 export { clipboard };
 
 export const wakeLock: WakeLockAdapter = {
-  activate: (tag) => activateKeepAwakeAsync(tag),
-  deactivate: (tag) => deactivateKeepAwake(tag),
+  activate: async (tag) => (await loadKeepAwake()).activateKeepAwakeAsync(tag),
+  deactivate: async (tag) => (await loadKeepAwake()).deactivateKeepAwake(tag),
 };

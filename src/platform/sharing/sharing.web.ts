@@ -1,23 +1,23 @@
 /**
- * Local sharing in the browser build: the development service's relay for the listening socket, the picked File
- * objects for the files, expo-image-picker's file input, the browser clipboard and screen wake lock.
+ * Local sharing in the browser build. The relay, the picked files and the picker live in sharingBrowser.ts, loaded
+ * when a share first needs them (the start of the app does not carry them); the clipboard and the wake lock load
+ * their packages on first use too.
  */
-import { Asset } from 'expo-asset';
-import * as ImagePicker from 'expo-image-picker';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { createLogger } from '../../core/log';
-import { SharingConfig } from '../../config';
-import { BrowserFileRegistry } from './sharingBrowserFiles';
-import { createRelaySockets, relayInterfaces, type RelaySocket } from './sharingRelay';
-import { clipboard, MEDIA_PICK_OPTIONS } from './mediaPicking';
-import type { MediaPickerAdapter, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
+import { clipboard, loadKeepAwake } from './mediaPicking';
+import type { MediaPickerAdapter, SharingFiles, SharingPlatformAdapter, WakeLockAdapter } from './sharing.types';
 
 const log = createLogger('sharing');
-const registry = new BrowserFileRegistry();
 
-async function appIcon(): Promise<Uint8Array> {
-  const answer = await fetch(Asset.fromModule(require('../../../assets/images/logo.png')).uri);
-  return new Uint8Array(await answer.arrayBuffer());
+type Browser = typeof import('./sharingBrowser');
+let loading: Promise<Browser> | null = null;
+function browser(): Promise<Browser> {
+  // A load that failed (a chunk that did not arrive) is tried again on the next use.
+  loading ??= import('./sharingBrowser').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
 }
 
 /**
@@ -31,28 +31,26 @@ function portsFromQuery(): number[] | undefined {
   return ports.length > 0 ? ports : undefined;
 }
 
+const files: SharingFiles = {
+  stat: async (path) => (await browser()).sharing.files.stat(path),
+  realPath: async (path) => (await browser()).sharing.files.realPath(path),
+  list: async (directory) => (await browser()).sharing.files.list(directory),
+  open: async (path) => (await browser()).sharing.files.open(path),
+};
+
 export const sharing: SharingPlatformAdapter = {
   preferredPorts: portsFromQuery(),
-  sockets: createRelaySockets(SharingConfig.devServiceUrl, (url) => new WebSocket(url) as unknown as RelaySocket),
-  files: registry,
-  appIcon,
-  interfaces: () => relayInterfaces(SharingConfig.devServiceUrl),
+  sockets: { listen: async (port) => (await browser()).sharing.sockets.listen(port) },
+  files,
+  appIcon: async () => (await browser()).sharing.appIcon(),
+  interfaces: async () => (await browser()).sharing.interfaces(),
 };
 
 export const mediaPicker: MediaPickerAdapter = {
-  async pickMedia() {
-    const result = await ImagePicker.launchImageLibraryAsync(MEDIA_PICK_OPTIONS);
-    if (result.canceled) return null;
-    const picked: { name: string; blob: Blob }[] = [];
-    for (const asset of result.assets) {
-      // The picker's preview address is not needed: the File itself is read.
-      if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-      if (asset.file) picked.push({ name: asset.fileName ?? asset.file.name, blob: asset.file });
-    }
-    return picked.length > 0 ? registry.add(picked) : null;
-  },
-  async deleteTemporaryCopies() {
-    registry.clear();
+  pickMedia: async () => (await browser()).mediaPicker.pickMedia(),
+  // Nothing was picked while the picker's code never loaded.
+  deleteTemporaryCopies: async () => {
+    if (loading) await (await loading).mediaPicker.deleteTemporaryCopies();
   },
 };
 
@@ -60,6 +58,6 @@ export { clipboard };
 
 export const wakeLock: WakeLockAdapter = {
   // A page may be refused the lock (hidden, or no permission); sharing works on without it.
-  activate: (tag) => activateKeepAwakeAsync(tag).catch((error: unknown) => log('no wake lock: ', error)),
-  deactivate: (tag) => deactivateKeepAwake(tag).catch((error: unknown) => log('wake lock release: ', error)),
+  activate: (tag) => loadKeepAwake().then((k) => k.activateKeepAwakeAsync(tag)).catch((error: unknown) => log('no wake lock: ', error)),
+  deactivate: (tag) => loadKeepAwake().then((k) => k.deactivateKeepAwake(tag)).catch((error: unknown) => log('wake lock release: ', error)),
 };

@@ -4,7 +4,7 @@ import { installServices } from '../services';
 import { HomeConnectState as S } from '../../listen_handler/HomeConnectState';
 import { MXListenConnectBinding, type MXListenConnectCallBack } from '../../listen_handler/MXlisten_connect_callback';
 import { MXListenConnectMessageHandler } from '../../listen_handler/MXlisten_connect_message_handler';
-import { COMMAND_HISTORY, createDevTunnel, devMarker, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
+import { COMMAND_HISTORY, createDevTunnel, DEV_TUNNEL_PROFILES, devMarker, devTunnelProfile, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
 import { MethodChannel, MissingPluginException } from '../../rerozuda/platform_channel';
 import { Rerozuda } from '../../rerozuda/rerozuda';
 
@@ -296,13 +296,16 @@ describe('the development tunnel behind the bridge', () => {
   test('connect then disconnect reaches the observer as a real tunnel would', async () => {
     const seen = appSide();
     await expect(Rerozuda.setConfig(NODE)).resolves.toBe(true);
+    // As the controller starts and stops it: the app knows of its own start and stop.
+    MXListenConnectMessageHandler.noteStartRequested();
     Rerozuda.start();
     jest.advanceTimersByTime(1500);
     expect(MXUtils.connectState).toBe(S.HomeConnectSuccess);
     jest.advanceTimersByTime(3000);
-    Rerozuda.stop();
+    MXListenConnectMessageHandler.stopTunnel();
     jest.advanceTimersByTime(400);
     expect(seen).toEqual([
+      [0, S.HomeConnectSDKStart, false],
       [300, S.HomeConnectSDKStart, false],
       [2500, S.HomeConnectSuccessAd, false],
       [4500, S.HomeConnectSuccess, false],
@@ -318,9 +321,10 @@ describe('the development tunnel behind the bridge', () => {
   ])('a node marked $marker ends in $state', async ({ marker, state }) => {
     const seen = appSide();
     await Rerozuda.setConfig(`${NODE}?dev=${marker}`);
+    MXListenConnectMessageHandler.noteStartRequested();
     Rerozuda.start();
     jest.advanceTimersByTime(5000);
-    expect(seen.map(([, s]) => s)).toEqual([S.HomeConnectSDKStart, state]);
+    expect(seen.map(([, s]) => s)).toEqual([S.HomeConnectSDKStart, S.HomeConnectSDKStart, state]);
     expect(MXUtils.connectState).toBe(state);
   });
 
@@ -360,5 +364,87 @@ describe('the development tunnel behind the bridge', () => {
     const seen = appSide({ reset: false });
     jest.advanceTimersByTime(0);
     expect(seen).toEqual([[0, S.HomeConnectSuccess, true]]);
+  });
+});
+
+describe('timing profiles and plug-in behaviours', () => {
+  const messages = (tunnel: DevTunnel) => {
+    const seen: [number, number][] = [];
+    const start = Date.now();
+    tunnel.setMessageHandler((text) => seen.push([Date.now() - start, (JSON.parse(text) as { arguments: { type: number } }).arguments.type]));
+    return seen;
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each<[string | null, boolean]>([
+    ['slow', true],
+    ['first', true],
+    ['leftover', true],
+    ['fast', true],
+    ['nonsense', false],
+    ['toString', false],
+    [null, false],
+  ])('profile %p is known: %p', (name, known) => {
+    expect(devTunnelProfile(name) !== null).toBe(known);
+  });
+
+  test('slow: connected after 8 s, checks answered in 1.5 s', async () => {
+    const tunnel = createDevTunnel({ store: memoryStore(), ...DEV_TUNNEL_PROFILES.slow });
+    const seen = messages(tunnel);
+    await tunnel.invokeMethod('setVpnConfig', { url: 'ulvex-dev://a:443' });
+    await tunnel.invokeMethod('startConnect');
+    jest.advanceTimersByTime(8000);
+    await tunnel.invokeMethod('checkConnect');
+    jest.advanceTimersByTime(1500);
+    expect(seen).toEqual([[600, 0], [8000, 2], [9500, 7]]);
+  });
+
+  test('first: only the first start waits 6 s for consent', async () => {
+    const tunnel = createDevTunnel({ store: memoryStore(), ...DEV_TUNNEL_PROFILES.first });
+    const seen = messages(tunnel);
+    await tunnel.invokeMethod('setVpnConfig', { url: 'ulvex-dev://a:443' });
+    await tunnel.invokeMethod('startConnect');
+    jest.advanceTimersByTime(7500);
+    await tunnel.invokeMethod('stopConnect');
+    jest.advanceTimersByTime(1000);
+    await tunnel.invokeMethod('startConnect');
+    jest.advanceTimersByTime(1500);
+    expect(seen.map(([at, type]) => [at, type])).toEqual([[6300, 0], [7500, 2], [7900, 6], [8800, 0], [10_000, 2]]);
+  });
+
+  test('leftover: a tunnel it started is never confirmed; one from an earlier run is', async () => {
+    const store = memoryStore();
+    const tunnel = createDevTunnel({ store, ...DEV_TUNNEL_PROFILES.leftover });
+    const seen = messages(tunnel);
+    await tunnel.invokeMethod('setVpnConfig', { url: 'ulvex-dev://a:443' });
+    await tunnel.invokeMethod('startConnect');
+    jest.advanceTimersByTime(2000);
+    await tunnel.invokeMethod('checkConnect');
+    jest.advanceTimersByTime(1000);
+    expect(seen.map(([, type]) => type)).toEqual([0, 2]);
+    // A reload: the tunnel is still up, left from the earlier page.
+    const later = createDevTunnel({ store, ...DEV_TUNNEL_PROFILES.leftover });
+    const laterSeen = messages(later);
+    await later.invokeMethod('checkConnect');
+    jest.advanceTimersByTime(1000);
+    expect(laterSeen.map(([, type]) => type)).toEqual([7]);
+  });
+
+  test('a drop nobody announces: down, and no message', async () => {
+    const tunnel = createDevTunnel({ store: memoryStore() });
+    const seen = messages(tunnel);
+    await tunnel.invokeMethod('setVpnConfig', { url: 'ulvex-dev://a:443' });
+    await tunnel.invokeMethod('startConnect');
+    jest.advanceTimersByTime(2000);
+    tunnel.dropLink({ announce: false });
+    expect(tunnel.connected).toBe(false);
+    expect(seen.map(([, type]) => type)).toEqual([0, 2]);
   });
 });

@@ -38,6 +38,8 @@ export interface DevTunnelDelays {
   stoppedMs: number;
   /** "checkConnect" to type 7. */
   checkMs: number;
+  /** Added to the first start of the tunnel object: the system's consent dialog of a first connection. */
+  consentMs: number;
 }
 
 export const DEFAULT_DEV_TUNNEL_DELAYS: Readonly<DevTunnelDelays> = Object.freeze({
@@ -45,7 +47,38 @@ export const DEFAULT_DEV_TUNNEL_DELAYS: Readonly<DevTunnelDelays> = Object.freez
   connectedMs: 1500,
   stoppedMs: 400,
   checkMs: 100,
+  consentMs: 0,
 });
+
+/**
+ * Which tunnels "checkConnect" is answered for: any that is up, or only one left from an earlier run (a tunnel
+ * this object started is never confirmed, as some plug-ins do), or none.
+ */
+export type DevTunnelCheckAnswers = 'up' | 'leftover' | 'never';
+
+/** A timing profile of the development tunnel, as a phone on a real network would show it. */
+export interface DevTunnelProfile {
+  delays: Partial<DevTunnelDelays>;
+  checkAnswers?: DevTunnelCheckAnswers;
+}
+
+/** The profiles a page can pick with `?tunnel=NAME`. */
+export const DEV_TUNNEL_PROFILES: Readonly<Record<string, DevTunnelProfile>> = Object.freeze({
+  /** The quick stand-in: 1.5-s starts, checks answered in 100 ms. */
+  fast: { delays: {} },
+  /** A far node over a mobile network: 8-s starts, checks answered in 1.5 s. */
+  slow: { delays: { startingMs: 600, connectedMs: 8000, stoppedMs: 800, checkMs: 1500 } },
+  /** A first connection: the first start waits 6 s for the system's consent. */
+  first: { delays: { consentMs: 6000 } },
+  /** A plug-in that answers "checkConnect" only for a tunnel left from an earlier run. */
+  leftover: { delays: {}, checkAnswers: 'leftover' },
+});
+
+/** The profile named in a page query value, or null when there is none of that name. */
+export function devTunnelProfile(name: string | null | undefined): DevTunnelProfile | null {
+  if (!name || !Object.prototype.hasOwnProperty.call(DEV_TUNNEL_PROFILES, name)) return null;
+  return DEV_TUNNEL_PROFILES[name];
+}
 
 /** The SIM country code the development tunnel answers by default. */
 export const DEFAULT_DEV_TUNNEL_MCC = 310;
@@ -59,14 +92,19 @@ export interface DevTunnel extends TunnelNativeAdapter {
   delays: DevTunnelDelays;
   /** What "getMCC" answers. */
   mcc: unknown;
+  /** Which tunnels "checkConnect" is answered for; tests may change it. */
+  checkAnswers: DevTunnelCheckAnswers;
   /** The address of the last accepted "setVpnConfig", or null. */
   readonly configuredUrl: string | null;
   /** Whether the tunnel counts as up (remembered in its store). */
   readonly connected: boolean;
   /** A start is under way: "startConnect" was received and its outcome not yet reported. */
   readonly starting: boolean;
-  /** The tunnel goes down by itself (the network under it went away), and reports type 6. */
-  dropLink(): void;
+  /**
+   * The tunnel goes down by itself (the network under it went away), and reports type 6; with `announce` false
+   * the report is lost on the way, as a phone's channel may lose it.
+   */
+  dropLink(options?: { announce?: boolean }): void;
   /** Sends a raw message text on the state channel, as the native side would (tests and manual poking). */
   emitMessage(text: string): void;
 }
@@ -74,6 +112,7 @@ export interface DevTunnel extends TunnelNativeAdapter {
 export interface DevTunnelOptions {
   store: SyncStore;
   delays?: Partial<DevTunnelDelays>;
+  checkAnswers?: DevTunnelCheckAnswers;
   mcc?: unknown;
   /** Source of the device id created on first "getUdid". */
   randomId?: () => string;
@@ -125,6 +164,10 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
   let startTimers: ReturnType<typeof setTimeout>[] = [];
   let handler: ((message: string) => void) | null = null;
   let configuredUrl: string | null = null;
+  /** No start was made by this object yet: the next one waits for consent. */
+  let firstStart = true;
+  /** The tunnel that is up was started by this object (not left from an earlier run). */
+  let startedHere = false;
 
   /** Like a phone's event channel: a message sent while nobody listens is gone. */
   function deliver(text: string): void {
@@ -157,6 +200,7 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
       return commandCount;
     },
     delays: { ...DEFAULT_DEV_TUNNEL_DELAYS, ...options.delays },
+    checkAnswers: options.checkAnswers ?? 'up',
     mcc: 'mcc' in options ? options.mcc : DEFAULT_DEV_TUNNEL_MCC,
     get configuredUrl() {
       return configuredUrl;
@@ -167,10 +211,11 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
     get starting() {
       return startTimers.length > 0;
     },
-    dropLink() {
+    dropLink({ announce = true } = {}) {
       cancelStart();
       setConnected(false);
-      send(6);
+      startedHere = false;
+      if (announce) send(6);
     },
     emitMessage: deliver,
 
@@ -190,9 +235,11 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
         case 'startConnect': {
           cancelStart();
           const marker = configuredUrl === null ? 'fail' : devMarker(configuredUrl);
-          startTimers.push(later(tunnel.delays.startingMs, () => send(0)));
+          const consent = firstStart ? tunnel.delays.consentMs : 0;
+          firstStart = false;
+          startTimers.push(later(consent + tunnel.delays.startingMs, () => send(0)));
           startTimers.push(
-            later(tunnel.delays.connectedMs, () => {
+            later(consent + tunnel.delays.connectedMs, () => {
               startTimers = [];
               if (marker === 'fail') {
                 send(3);
@@ -200,6 +247,7 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
                 send(5);
               } else {
                 setConnected(true);
+                startedHere = true;
                 send(2);
               }
             }),
@@ -210,12 +258,16 @@ export function createDevTunnel(options: DevTunnelOptions): DevTunnel {
           cancelStart();
           later(tunnel.delays.stoppedMs, () => {
             setConnected(false);
+            startedHere = false;
             send(6);
           });
           return null;
-        case 'checkConnect':
-          if (tunnel.connected) later(tunnel.delays.checkMs, () => send(7));
+        case 'checkConnect': {
+          const answered = tunnel.checkAnswers === 'up' || (tunnel.checkAnswers === 'leftover' && !startedHere);
+          // Answered as things stand when asked; the answer may arrive after a stop, as a real one can.
+          if (tunnel.connected && answered) later(tunnel.delays.checkMs, () => send(7));
           return null;
+        }
         case 'setNoProxyDomain':
         case 'setDisabledApplication':
           return null;

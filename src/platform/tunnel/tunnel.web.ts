@@ -1,5 +1,8 @@
-import { createDevTunnel, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
+import { createDevTunnel, devTunnelProfile, memoryStore, type DevTunnel, type SyncStore } from './dev_tunnel';
 import type { TunnelNativeAdapter } from '../types';
+import { createLogger } from '../../core/log';
+
+const log = createLogger('DevTunnel');
 
 declare global {
   interface Window {
@@ -22,9 +25,15 @@ function pageStore(): SyncStore {
   }
 }
 
-/** Browsers have no tunnel: the development tunnel stands in, remembering its state across reloads. */
+/**
+ * Browsers have no tunnel: the development tunnel stands in, remembering its state across reloads, with the
+ * timing profile the page names (`?tunnel=slow`).
+ */
 export function createTunnel(): TunnelNativeAdapter {
-  const tunnel = createDevTunnel({ store: pageStore() });
+  const query = typeof window !== 'undefined' ? new URLSearchParams(window.location.search).get('tunnel') : null;
+  const profile = devTunnelProfile(query);
+  if (query !== null && !profile) log(`unknown development tunnel profile "${query}": the fast one is used`);
+  const tunnel = createDevTunnel({ store: pageStore(), delays: profile?.delays, checkAnswers: profile?.checkAnswers });
   window.__ulvexDevTunnel = tunnel;
   return tunnel;
 }

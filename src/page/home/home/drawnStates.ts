@@ -14,11 +14,13 @@ export function recordConnectedDrawing(now: number = services().clock.now(), mon
   MXUtils.connectedAtMs = now;
   if (MXUtils.connectionEnded) {
     MXUtils.connectionStartMs = monotonic;
+    MXUtils.connectionEndMs = null;
     MXUtils.connectionEnded = false;
   }
 }
 
-/** Marks a drawing of any other state: the connection drawn before, if any, is over. */
-export function recordOtherDrawing(): void {
+/** Marks a drawing of any other state: the connection drawn before, if any, is over, and its end is kept. */
+export function recordOtherDrawing(monotonic: number = services().clock.monotonicNow()): void {
+  if (!MXUtils.connectionEnded) MXUtils.connectionEndMs = monotonic;
   MXUtils.connectionEnded = true;
 }
