@@ -100,9 +100,11 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('sign-out-dialog-desc')).toHaveText('Are you sure sign out？');
     await expectFullWidthFromFallback(page, '[data-testid="sign-out-dialog-desc"]', 'UlvexFallback-Regular');
     await expectAccessible(page, 'the sign-out dialog');
-    // A tap outside does not close it, nor does Escape.
+    // Escape closes it as "Cancel" does.
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
+    await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('settings-account')).toHaveText(email);
+    await page.getByTestId('settings-sign-out').click();
     await page.getByTestId('sign-out-dialog-cancel').click();
     await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
     await expect(page.getByTestId('settings-account')).toHaveText(email);

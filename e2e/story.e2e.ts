@@ -229,6 +229,11 @@ test.describe('dialogs give focus back', () => {
     await activate(page.getByTestId('device-delete-1'));
     await expect(page.getByTestId('device-dialog')).toBeVisible();
     await expect(page.locator(':focus')).toHaveAttribute('data-testid', /^device-dialog-/);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('device-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('device-delete-1')).toBeFocused();
+    await activate(page.getByTestId('device-delete-1'));
+    await expect(page.getByTestId('device-dialog')).toBeVisible();
     await activate(page.getByTestId('device-dialog-cancel'));
     await expect(page.getByTestId('device-dialog')).toHaveCount(0);
     await expect(page.getByTestId('device-delete-1')).toBeFocused();
@@ -249,8 +254,7 @@ test.describe('dialogs give focus back', () => {
     // The account screens' e-mail field takes focus on opening, and keeps it.
     await expect(page.getByTestId('login-email')).toBeFocused();
     await expectTitle(page, 'Sign in – Ulvex VPN');
-    // (A click: the link takes no Enter key in the browser.)
-    await page.getByTestId('login-forgot').click();
+    await activate(page.getByTestId('login-forgot'));
     await expect(page.getByTestId('forgot-email')).toBeFocused();
     await expectTitle(page, 'Forgot your password？ – Ulvex VPN');
     await page.getByTestId('forgot-email').fill(email);
@@ -282,6 +286,12 @@ test.describe('dialogs give focus back', () => {
     await activate(page.getByTestId('share-text-close'));
     await expect(page.getByTestId('share-text-dialog')).toHaveCount(0);
     await expect(page.getByTestId('sharing-text')).toBeFocused();
+    // Escape closes it as its Close does.
+    await activate(page.getByTestId('sharing-text'));
+    await expect(page.getByTestId('share-text-input')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('share-text-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('sharing-text')).toBeFocused();
     expect((await axNodes(cdp)).map((n) => n.name?.value ?? '')).toContain('Text sharing');
     await cdp.detach();
   });
@@ -307,6 +317,36 @@ test.describe('dialogs give focus back', () => {
     await page.getByTestId('dev-ad-close').click();
     await expect(page.getByTestId('tab-bar')).toBeVisible();
     await cdp.detach();
+  });
+});
+
+test.describe('keys as on any web page', () => {
+  test('Enter follows a text link; Escape closes the sign-out dialog and focus is back on "Sign out"', async ({ page }) => {
+    await openApp(page);
+    await waitForMainScreen(page);
+    await page.getByTestId('tab-person').click();
+    await activate(page.getByTestId('settings-sign-in'));
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await activate(page.getByTestId('login-forgot'));
+    await expect(page.getByTestId('forgot-page')).toBeVisible();
+    await activate(page.getByTestId('forgot-page-back'));
+    await expect(page.getByTestId('forgot-page')).toHaveCount(0);
+    await activate(page.getByTestId('login-create-account'));
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    const email = newEmail('keys');
+    await page.getByTestId('register-email').fill(email);
+    await page.getByTestId('register-password').fill(PASSWORD);
+    await activate(page.getByTestId('register-submit'));
+    await expect(page.getByTestId('settings-account')).toHaveText(email);
+
+    // Escape is the keyboard's Cancel: the dialog closes, nothing else happens, focus is back where it was.
+    await activate(page.getByTestId('settings-sign-out'));
+    await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
+    await expect(page.locator(':focus')).toHaveAttribute('data-testid', /^sign-out-dialog-/);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('settings-sign-out')).toBeFocused();
+    await expect(page.getByTestId('settings-account')).toHaveText(email);
   });
 });
 

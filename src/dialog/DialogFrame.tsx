@@ -3,11 +3,14 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { useContentWidth } from '../widgets/contentWidth';
 import { closeTopmost } from '../common/MXNavigation';
 import { onBackAction } from '../platform/backAction/backAction';
-import { trapFocus } from '../platform/focusTrap/focusTrap';
+import { onEscape, trapFocus } from '../platform/focusTrap/focusTrap';
 import { dialogProps, releaseDialog } from './dialogRoute';
 
 export interface DialogFrameProps {
-  /** The system back action closes the dialog (else it is refused while the dialog is shown). */
+  /**
+   * The system back action closes the dialog (else it is refused while the dialog is shown), and so does Escape in
+   * the browser, the keyboard's way to dismiss a dialog.
+   */
   closableByBack: boolean;
   /** Tells whether this dialog is the topmost screen, so back closes nothing underneath. */
   isTopmost: () => boolean;
@@ -30,6 +33,7 @@ export function DialogFrame({ closableByBack, isTopmost, boxStyle, testID, child
       }),
     [closableByBack, isTopmost],
   );
+  useEffect(() => (closableByBack ? onEscape(() => closeTopmost(), isTopmost) : undefined), [closableByBack, isTopmost]);
   const box = useRef<View>(null);
   useEffect(() => trapFocus(box.current, isTopmost), [isTopmost]);
   return (

@@ -8,9 +8,12 @@ import { MXTabBarPage } from '../page/home/MXTabBarPage';
 import { dialogOptions } from '../page/pages';
 import { Routes } from '../common/routes';
 import { captureBackHandlers } from '../platform/fakes/backPress';
+import { captureEscapeHandlers } from '../platform/fakes/escapeKey';
+import { MxMyDevicesData } from '../models/MXMyDevicesModel';
 import { holdProps } from './dialogRoute';
 import { ForgotSendSuccessDialog } from './forgot_send_success_dialog';
 import { ImportantHintDialog } from './important_hint_dialog';
+import { MyDevicesDeleteDialog } from './my_devices_delete_dialog';
 import { SettingLoginOutDialog } from './setting_login_out_dialog';
 
 afterEach(() => {
@@ -83,6 +86,41 @@ describe('a dialog closes once, whatever is tapped twice', () => {
     });
     await waitFor(() => expect(routes()).toEqual(left));
     expect(action).toHaveBeenCalledTimes(runs);
+    view.unmount();
+  });
+});
+
+describe('Escape in the browser closes what the back action closes', () => {
+  const Below = () => null;
+  const device = Object.assign(new MxMyDevicesData(), { token: 'other-session', login_time: 1_700_000_000, device_name: 'Pixel 8' });
+
+  test.each([
+    ['the sign-out dialog', Routes.settingLoginOutDialog, 'sign-out-dialog', { onConfirm: jest.fn() }, ['first', 'second']],
+    ['the device dialog', Routes.myDevicesDeleteDialog, 'device-dialog', { entry: device, onRemoved: jest.fn() }, ['first', 'second']],
+    // Only the dialog: the reset screen under it stays, as with the back action.
+    ['the reset confirmation', Routes.forgotSendSuccessDialog, 'forgot-dialog', { email: 'jane@example.com', onOk: jest.fn() }, ['first', 'second']],
+    // The update prompt cannot be dismissed at all.
+    ['the update prompt', Routes.importantHintDialog, 'update-dialog', { title: 'New version', text: 'Better', buttonText: 'Update', onPress: jest.fn() }, ['first', 'second', Routes.importantHintDialog]],
+  ])('%s', async (_name, route, testID, props, left) => {
+    const { pressEscape } = captureEscapeHandlers();
+    const { ref, view, routes } = await renderStack([
+      { name: 'first', component: Below },
+      { name: 'second', component: Below },
+      { name: Routes.settingLoginOutDialog, component: SettingLoginOutDialog, options: dialogOptions },
+      { name: Routes.myDevicesDeleteDialog, component: MyDevicesDeleteDialog, options: dialogOptions },
+      { name: Routes.forgotSendSuccessDialog, component: ForgotSendSuccessDialog, options: dialogOptions },
+      { name: Routes.importantHintDialog, component: ImportantHintDialog, options: dialogOptions },
+    ]);
+    act(() => {
+      ref.dispatch(StackActions.push('second'));
+      ref.dispatch(StackActions.push(route, holdProps(props)));
+    });
+    expect(await screen.findByTestId(testID)).toBeTruthy();
+    // A second press finds the dialog gone and must not close the screen under it.
+    act(() => pressEscape());
+    act(() => pressEscape());
+    await waitFor(() => expect(routes()).toEqual(left));
+    for (const action of Object.values(props)) if (typeof action === 'function') expect(action).not.toHaveBeenCalled();
     view.unmount();
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useReducer } from 'react';
 import { Modal, Text } from 'react-native';
+import { captureEscapeHandlers } from '../platform/fakes/escapeKey';
 import { DialogController, DialogHost, openDialog } from './open_dialog';
 
 /** The host as a screen draws it: redrawn on every change of its controller. */
@@ -13,7 +14,23 @@ function Host({ controller }: { controller: DialogController }) {
   return <DialogHost controller={controller} />;
 }
 
-describe('DialogHost', () => {
+describe('the modal dialog host', () => {
+  test('Escape dismisses the dialog with no result, as a tap outside does, and is no longer heard once it is closed', async () => {
+    const { pressEscape, listening } = captureEscapeHandlers();
+    const controller = new DialogController();
+    const view = render(<DialogHost controller={controller} />);
+    controller.attach(() => view.rerender(<DialogHost controller={controller} />));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = openDialog(controller, { label: 'Type some text', build: () => <Text testID="shown">Type some text</Text> });
+    });
+    expect(screen.getByTestId('shown')).toBeTruthy();
+    act(() => pressEscape());
+    expect(screen.queryByTestId('shown')).toBeNull();
+    await expect(result).resolves.toBeNull();
+    expect(listening()).toBe(0);
+  });
+
   test('names the modal by its dialog, and leaves no modal behind once it closes (an unnamed one was caught fading out)', async () => {
     const controller = new DialogController();
     render(<Host controller={controller} />);

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { hideOthers, trapFocus } from '../platform/focusTrap/focusTrap';
+import { hideOthers, onEscape, trapFocus } from '../platform/focusTrap/focusTrap';
 import type { SharingObject } from './logic/sharing_object';
 
 /** Builds a dialog; it calls `close` with its result (or null) to close. */
@@ -58,7 +58,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
   // the control that opened the dialog could not have it back.
   if (!current) return null;
   return (
-    // The modal is the one dialog (named by what it shows); Escape and the back action close it like a tap outside.
+    // The modal is the one dialog (named by what it shows); the back action closes it like a tap outside.
     <Modal visible transparent animationType="fade" onRequestClose={() => controller.dismiss()} aria-label={current.label}>
       <ModalBody key={current.label} onOutsideTap={() => controller.dismiss()}>
         {current.build(current.close)}
@@ -70,7 +70,8 @@ export function DialogHost({ controller }: { controller: DialogController }) {
 /**
  * What the modal shows while a dialog is up. The browser's modal only draws at the end of the page and hides nothing:
  * here the rest of the page is hidden and inert while the dialog is shown, as under the dialogs of the stack, and
- * focus goes back to the control that opened it when it closes.
+ * focus goes back to the control that opened it when it closes. Escape closes it like a tap outside from the moment
+ * it is drawn: the browser's modal itself hears Escape only once it has faded in, so a quick press would be lost.
  */
 function ModalBody({ onOutsideTap, children }: { onOutsideTap: () => void; children: ReactNode }) {
   const body = useRef<View>(null);
@@ -82,6 +83,7 @@ function ModalBody({ onOutsideTap, children }: { onOutsideTap: () => void; child
       endTrap();
     };
   }, []);
+  useEffect(() => onEscape(onOutsideTap), [onOutsideTap]);
   return (
     <View ref={body} style={styles.fill}>
       {/*

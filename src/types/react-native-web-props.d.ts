@@ -15,4 +15,9 @@ declare module 'react-native' {
     /** `data-*` attributes for the end-to-end flows (web); never read by assistive technology. */
     dataSet?: Record<string, string>;
   }
+
+  interface TextProps {
+    /** A key pressed while the text has focus (web: a focusable link drawn as text). */
+    onKeyDown?: (event: { key: string; repeat?: boolean; preventDefault(): void }) => void;
+  }
 }

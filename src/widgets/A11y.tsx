@@ -45,6 +45,34 @@ export function toggleProps(pressed: boolean): AccessibilityProps {
     : { accessibilityRole: 'togglebutton', accessibilityState: { checked: pressed } };
 }
 
+/** The part of a key press that a link looks at (react-native-web hands over the browser's keyboard event). */
+export interface LinkKeyEvent {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * Follows a link on Enter, as a link of any web page is followed (Space is no link's key: it scrolls the page).
+ * A held Enter follows it once, so one press opens one screen.
+ */
+export function followOnEnter(onPress: () => void): (event: LinkKeyEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.repeat) return;
+    event.preventDefault();
+    onPress();
+  };
+}
+
+/**
+ * What a `Text` needs to be a link within a line of text. react-native-web makes a pressable Text a focusable
+ * link that only a click follows (its Pressable takes keys, its Text does not), so the browser form adds Enter.
+ * The phones' screen readers follow it as a press and have no such key: the text stays as it was there.
+ */
+export function textLinkProps(onPress: () => void): Pick<TextProps, 'onPress' | 'onKeyDown' | 'accessibilityRole'> {
+  return Platform.OS === 'web' ? { accessibilityRole: 'link', onPress, onKeyDown: followOnEnter(onPress) } : { accessibilityRole: 'link', onPress };
+}
+
 /**
  * The app's one polite live region, drawn by the shell outside every screen: what the app says to screen readers
  * (`announce`) is read from here, whichever screen is opened, covered or closed at that moment. The phones speak

@@ -5,6 +5,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { textLinkProps } from './A11y';
 import { useContentWidth } from './contentWidth';
 
 /** Every field takes at most this many characters, whatever its own limit says. */
@@ -157,7 +158,7 @@ function WideButton({ onTap, label, busy, testID }: { onTap: () => void; label: 
 /** A tappable underlined word inside a line of text. */
 export function LinkText({ label, onPress, style, testID }: { label: string; onPress: () => void; style?: object; testID: string }) {
   return (
-    <Text style={[styles.link, style]} onPress={onPress} accessibilityRole="link" accessibilityLabel={label.trim()} testID={testID}>
+    <Text style={[styles.link, style]} {...textLinkProps(onPress)} accessibilityLabel={label.trim()} testID={testID}>
       {label}
     </Text>
   );

@@ -13,7 +13,7 @@ import type { SettingLoginOutDialogProps } from '../../dialog/setting_login_out_
 import { S } from '../../generated/l10n';
 import { NetworkManager } from '../../network/MXNetwork_manager';
 import { MXSensorsUtils } from '../../report/sensors/MXSensorsUtils';
-import { decorative, HiddenHeading, WORD_GAP } from '../../widgets/A11y';
+import { decorative, HiddenHeading, textLinkProps, WORD_GAP } from '../../widgets/A11y';
 import { LINK_TARGET } from '../../widgets/MXdarvo_widget_util';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { useS } from '../../widgets/Localizations';
@@ -235,7 +235,7 @@ function WhiteButton({ label, onPress, testID }: { label: string; onPress: () =>
 
 function FooterLink({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
-    <Text style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={label} testID={testID}>
+    <Text style={styles.link} {...textLinkProps(onPress)} accessibilityLabel={label} testID={testID}>
       {label}
     </Text>
   );

@@ -137,7 +137,11 @@ export function setInert(container: unknown, inert: boolean): void {
   else container.removeAttribute('inert');
 }
 
-/** Calls `handler` on every Escape key press while `active()` answers true; gives the function that stops it. */
+/**
+ * Calls `handler` on every Escape key press while `active()` answers true; gives the function that stops it. It
+ * listens before the focused control does: react-native-web's text fields keep their keys from the page, and
+ * Escape in a dialog's field must still close the dialog.
+ */
 export function onEscape(handler: () => void, active: () => boolean = () => true): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -145,6 +149,6 @@ export function onEscape(handler: () => void, active: () => boolean = () => true
     event.preventDefault();
     handler();
   };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
 }
