@@ -1,32 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { rangeAsked, type RangeAsked } from './byte_ranges';
-import { SharingService } from './sharing_service';
-import { curl, cutDownload, ffmpeg, ffprobe, freePort, get, makeVideo, mp4Boxes, rawRequest, tempDir, wget } from './sharing.testutil';
+import { curl, cutDownload, ffmpeg, ffprobe, get, makeVideo, mp4Boxes, rawRequest, tempDir, wget } from './sharing.testutil';
+import { files, sharingFixture } from './sharingFixture.testutil';
 
-const started: SharingService[] = [];
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const service of started.splice(0)) await service.end();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function serve(...paths: string[]): Promise<number> {
-  const data = paths.join(SHARE_MARKER);
-  const object = new SharingObject(SharingObjectType.file, data, SharingObject.getSharingName(SharingObjectType.file, data));
-  const service = new SharingService(object, { preferredPorts: [await freePort()] });
-  started.push(service);
-  await service.start();
-  return service.port!;
-}
-
-function dir(): string {
-  const d = tempDir();
-  dirs.push(d);
-  return d;
-}
+const sharing = sharingFixture();
+const { dir } = sharing;
+const serve = (...paths: string[]) => sharing.serve(files(...paths));
 
 /** Bytes that differ at every offset, so a misplaced range shows. */
 function counting(size: number): Buffer {

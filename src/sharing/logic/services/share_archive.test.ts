@@ -1,49 +1,14 @@
-import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing/sharing.types';
-import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
 import { crc32 } from './crc32';
-import { SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, cutDownload, freePort, get, rawRequest, tempDir } from './sharing.testutil';
+import type { SharingServiceOptions } from './sharing_service';
+import { curl, cutDownload, get, rawRequest, run } from './sharing.testutil';
+import { files, sharingFixture, write } from './sharingFixture.testutil';
 
-const started: SharingService[] = [];
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const service of started.splice(0)) await service.end();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function serve(paths: string[], options: SharingServiceOptions = {}): Promise<number> {
-  const data = paths.join(SHARE_MARKER);
-  const object = new SharingObject(SharingObjectType.file, data, SharingObject.getSharingName(SharingObjectType.file, data));
-  const service = new SharingService(object, { preferredPorts: [await freePort()], osName: () => 'linux', ...options });
-  started.push(service);
-  await service.start();
-  return service.port!;
-}
-
-function dir(): string {
-  const d = tempDir();
-  dirs.push(d);
-  return d;
-}
-
-function write(file: string, content: string | Buffer): string {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
-  return file;
-}
-
-function run(tool: string, args: string[], input?: string): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = execFile(tool, args, { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number((error as { code?: number }).code ?? 1) : 0, stdout, stderr });
-    });
-    if (input !== undefined) child.stdin!.end(input);
-  });
-}
+const sharing = sharingFixture();
+const { dir } = sharing;
+const serve = (paths: string[], options: SharingServiceOptions = {}) => sharing.serve(files(...paths), { osName: () => 'linux', ...options });
 
 /** Python's zipfile reads the archive: its members (name, size, flags, CRC) and the first bad member (testzip). */
 const ZIPFILE = `

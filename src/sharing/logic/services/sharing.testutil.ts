@@ -72,9 +72,10 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'sharing-'));
 }
 
-function run(tool: string, args: string[], cwd: string): Promise<{ stdout: string; stderr: string; code: number }> {
+/** Runs an outside tool to its end: its exit code and what it printed (room for a large listing). */
+export function run(tool: string, args: string[], cwd?: string): Promise<{ stdout: string; stderr: string; code: number }> {
   return new Promise((resolve) => {
-    execFile(tool, args, { cwd }, (error, stdout, stderr) => {
+    execFile(tool, args, { cwd, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
       resolve({ stdout, stderr, code: error ? Number((error as { code?: number }).code ?? 1) : 0 });
     });
   });

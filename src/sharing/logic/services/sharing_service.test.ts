@@ -3,44 +3,16 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import type { SharingFiles } from '../../../platform/sharing/sharing.types';
-import { SHARE_MARKER, SharingObject, SharingObjectType } from '../sharing_object';
+import { SharingObject, SharingObjectType } from '../sharing_object';
 import { BackgroundTimeHold } from './background_time';
 import { contentDisposition } from './sharing_answers';
-import { settledOrAfter, SharingService, type SharingServiceOptions } from './sharing_service';
-import { curl, freePort, get, occupy, parseAnswer, rawRequest, tempDir, wget, type RawAnswer } from './sharing.testutil';
+import { settledOrAfter, SharingService } from './sharing_service';
+import { curl, freePort, get, occupy, parseAnswer, rawRequest, wget, type RawAnswer } from './sharing.testutil';
+import { files, sharingFixture, write } from './sharingFixture.testutil';
 
-const started: SharingService[] = [];
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const service of started.splice(0)) await service.end();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function serve(object: SharingObject, options: SharingServiceOptions = {}): Promise<number> {
-  const service = new SharingService(object, { preferredPorts: [await freePort()], ...options });
-  started.push(service);
-  await service.start();
-  return service.port!;
-}
-
-function dir(): string {
-  const d = tempDir();
-  dirs.push(d);
-  return d;
-}
-
-function write(file: string, content: string | Buffer): string {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
-  return file;
-}
+const { serve, dir, endAfter } = sharingFixture();
 
 const text = (data: string) => new SharingObject(SharingObjectType.text, data, SharingObject.getSharingName(SharingObjectType.text, data));
-const files = (...paths: string[]) => {
-  const data = paths.join(SHARE_MARKER);
-  return new SharingObject(SharingObjectType.file, data, SharingObject.getSharingName(SharingObjectType.file, data));
-};
 
 function expectNotFound(answer: RawAnswer): void {
   expect(answer.status).toBe(404);
@@ -74,7 +46,7 @@ describe('port choice', () => {
     const holds = await Promise.all(ports.filter((_, i) => taken[i]).map((p) => occupy(p)));
     try {
       const service = new SharingService(text('hi'), { preferredPorts: ports });
-      started.push(service);
+      endAfter(service);
       await service.start();
       if (expected >= 0) expect(service.port).toBe(ports[expected]);
       else expect(ports).not.toContain(service.port);
@@ -94,7 +66,7 @@ describe('port choice', () => {
     const listen = jest.spyOn(fakes.sharing.sockets, 'listen');
     try {
       const service = new SharingService(text('hi'), { preferredPorts: ports });
-      started.push(service);
+      endAfter(service);
       await service.start();
       expect(listen.mock.calls.map(([port]) => port)).toEqual(tried.map((i) => (i < 0 ? 0 : ports[i])));
       expect((await get(service.port!, '/')).body.toString()).toBe('hi');
@@ -112,14 +84,14 @@ describe('port choice', () => {
       return { ...listener, close: async () => void setTimeout(() => void listener.close(), 50) };
     });
     const service = new SharingService(text('hi'), { preferredPorts: [port] });
-    started.push(service);
+    endAfter(service);
     await service.start();
     expect(service.port).toBe(port);
   });
 
   test('the listeners are told once the server is bound', async () => {
     const service = new SharingService(text('hi'), { preferredPorts: [await freePort()] });
-    started.push(service);
+    endAfter(service);
     const seen: (number | null)[] = [];
     service.addListener(() => seen.push(service.server ? service.port : null));
     await service.start();
@@ -803,7 +775,7 @@ describe('settledOrAfter', () => {
 describe('background and foreground', () => {
   async function running(object: SharingObject, port?: number) {
     const service = new SharingService(object, { preferredPorts: [port ?? (await freePort())] });
-    started.push(service);
+    endAfter(service);
     await service.start();
     return service;
   }
