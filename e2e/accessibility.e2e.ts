@@ -3,21 +3,9 @@
  * form; this one walks the Android form's screens for axe, and checks on the home screen and the picker what axe
  * cannot see: the announced state, the connect control's name per state, the focus order, the picker's states.
  */
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openApp, test, waitForMainScreen } from './fixtures';
-
-const PASSWORD = 'secret-pass-1';
-
-const newEmail = (tag: string) => `${tag}.${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
-
-/** The shortcut sites are outside: every request off the service's origin gets a small stand-in page. */
-async function keepOffTheOutside(page: Page, origin: string): Promise<void> {
-  await page.route(
-    (url) => url.origin !== origin && url.protocol.startsWith('http'),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title><p>outside site</p>' }),
-  );
-}
+import { keepOffTheOutside, newEmail, signInOnAnotherDevice, submitRegistration } from './flows';
 
 test.describe('accessibility of the Android form', () => {
   test.afterEach(async ({ service }) => {
@@ -82,28 +70,12 @@ test.describe('accessibility of the Android form', () => {
       await page.getByTestId('login-create-account').click();
       await expect(page.getByTestId('register-page')).toBeVisible();
       await expectAccessible(page, 'Android: the registration screen');
-      await page.getByTestId('register-email').fill(email);
-      await page.getByTestId('register-password').fill(PASSWORD);
-      await page.getByTestId('register-submit').click();
-      await expect(page.getByTestId('settings-account')).toHaveText(email);
+      await submitRegistration(page, email);
       await expectAccessible(page, 'Android: the settings tab, signed in');
     });
 
     await test.step('devices and their dialog', async () => {
-      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-      try {
-        const other = await context.newPage();
-        await openApp(other, { platform: 'android' });
-        await waitForMainScreen(other);
-        await other.getByTestId('tab-person').click();
-        await other.getByTestId('settings-sign-in').click();
-        await other.getByTestId('login-email').fill(email);
-        await other.getByTestId('login-password').fill(PASSWORD);
-        await other.getByTestId('login-submit').click();
-        await expect(other.getByTestId('settings-account')).toHaveText(email);
-      } finally {
-        await context.close();
-      }
+      await signInOnAnotherDevice(browser, baseURL!, email, { platform: 'android' });
       await page.getByTestId('settings-item-devices').click();
       await expect(page.getByTestId('device-delete-1')).toBeVisible();
       await expectAccessible(page, 'Android: the devices screen');

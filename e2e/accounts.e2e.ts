@@ -1,13 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { type DevService, type DrawnFont, expect, fontsDrawing, openApp, test, waitForMainScreen } from './fixtures';
-
-const PASSWORD = 'secret-pass-1';
-
-/** A fresh address for each run, so flows never meet an account an earlier one made. */
-function newEmail(tag: string): string {
-  return `${tag}.${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
-}
+import { newEmail, PASSWORD, signIn, submitRegistration } from './flows';
 
 /**
  * Checks that a text's one full-width "？" is drawn by the bundled fallback face (`postScriptName`) and the rest of it
@@ -37,16 +31,7 @@ async function register(page: Page, email: string, axe = false): Promise<void> {
     await expect(page.getByTestId('register-page')).toBeVisible();
     await expectAccessible(page, 'the registration screen');
   }
-  await page.getByTestId('register-email').fill(email);
-  await page.getByTestId('register-password').fill(PASSWORD);
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('settings-account')).toHaveText(email);
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await submitRegistration(page, email);
 }
 
 /** A second browser profile (another device) on the main screen. */

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { type CollectedPost, type DevService, expect, openApp, test, waitForMainScreen } from './fixtures';
+import { keepOffTheOutside } from './flows';
 import { expectWithin, paceOf, type Pace } from './timing';
 
 const NEW_YORK = { id: 1, city: 'New York', address: 'ulvex-dev://us-nyc-1.nodes.ulvex.dev:443', line: '1_New York' };
@@ -182,14 +183,6 @@ async function waitForPost(posts: SentPost[], since: number, event: string, matc
 /** The properties of the collector's `event` posts that came in after the first `from` posts. */
 async function collected(service: DevService, from: number, event: string): Promise<Record<string, unknown>[]> {
   return (await service.analytics()).slice(from).flatMap((p) => (p.type === 'track' && p.event === event ? [p.properties ?? {}] : []));
-}
-
-/** The web sites of the shortcuts are outside: every request off the service's origin gets a small stand-in page. */
-async function keepOffTheOutside(page: Page, origin: string): Promise<void> {
-  await page.route(
-    (url) => url.origin !== origin && url.protocol.startsWith('http'),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title><p>outside site</p>' }),
-  );
 }
 
 /** Opens the picker from the home screen's node bar and chooses a node of a country with several nodes; gives the moment of the choice. */

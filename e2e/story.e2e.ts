@@ -7,17 +7,7 @@
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openApp, test, waitForMainScreen } from './fixtures';
-
-const PASSWORD = 'secret-pass-1';
-const newEmail = (tag: string) => `${tag}.${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`;
-
-/** The shortcut sites are outside: every request off the service's origin gets a small stand-in page. */
-async function keepOffTheOutside(page: Page, origin: string): Promise<void> {
-  await page.route(
-    (url) => url.origin !== origin && url.protocol.startsWith('http'),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title><p>outside site</p>' }),
-  );
-}
+import { keepOffTheOutside, newEmail, PASSWORD, signInOnAnotherDevice, submitRegistration } from './flows';
 
 interface AXNode {
   nodeId: string;
@@ -67,24 +57,8 @@ async function accountWithTwoDevices(page: Page, browser: Browser, baseURL: stri
   await page.getByTestId('tab-person').click();
   await page.getByTestId('settings-sign-in').click();
   await page.getByTestId('login-create-account').click();
-  await page.getByTestId('register-email').fill(email);
-  await page.getByTestId('register-password').fill(PASSWORD);
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('settings-account')).toHaveText(email);
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  try {
-    const other = await context.newPage();
-    await openApp(other);
-    await waitForMainScreen(other);
-    await other.getByTestId('tab-person').click();
-    await other.getByTestId('settings-sign-in').click();
-    await other.getByTestId('login-email').fill(email);
-    await other.getByTestId('login-password').fill(PASSWORD);
-    await other.getByTestId('login-submit').click();
-    await expect(other.getByTestId('settings-account')).toHaveText(email);
-  } finally {
-    await context.close();
-  }
+  await submitRegistration(page, email);
+  await signInOnAnotherDevice(browser, baseURL, email);
 }
 
 test.describe('a screen reader follows the story', () => {
