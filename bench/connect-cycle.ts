@@ -10,11 +10,10 @@
  * observers and the live timers; with `--snapshots` the kinds of object that grew over the second half.
  */
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../devserver/src/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
 import { growthLines, heapAfterGc, heapSummary, secondHalfLine, type HeapSummary } from './heap';
-import { openPastSplash, webBuild } from './web-build';
+import { QUIET, withServedApp } from './servedApp';
+import { openPastSplash } from './web-build';
 
 const args = process.argv.slice(2);
 const CYCLES = Number(args.find((a) => !a.startsWith('--')) ?? '30');
@@ -24,8 +23,6 @@ const SNAPSHOTS = args.includes('--snapshots');
 const outDir = path.join(__dirname, '.out', 'connect-cycle-web');
 /** Pause before a measurement: the last report's fetches and the home screen's redraws are over. */
 const SETTLE_MS = 1500;
-
-const QUIET = `(() => { for (const name of ['log', 'info', 'debug']) console[name] = () => undefined; })();`;
 
 async function closeReport(page: Page): Promise<void> {
   await page.getByTestId('report-page').waitFor({ timeout: 15_000 });
@@ -62,12 +59,7 @@ async function measure(page: Page): Promise<Point> {
 
 async function main(): Promise<void> {
   if (!Number.isInteger(CYCLES) || CYCLES < 2) throw new Error(`N must be a whole number of cycles of at least 2, got "${args[0]}"`);
-  const serviceUrl = await webBuild(outDir, REUSE_BUILD);
-  const port = Number(new URL(serviceUrl).port);
-  const service = await buildServer({ dbPath: ':memory:', testRoutes: true, staticDir: outDir });
-  await service.listen({ port, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
-  try {
+  await withServedApp(outDir, REUSE_BUILD, { testRoutes: true }, async (browser, serviceUrl) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     if (QUIET_CONSOLE) await context.addInitScript(QUIET);
     const page = await context.newPage();
@@ -93,10 +85,7 @@ async function main(): Promise<void> {
     process.stdout.write(`observers in the tunnel-state registry: ${first.observers} → ${last.observers}\n`);
     if (middleSummary) for (const line of growthLines(middleSummary, await heapSummary(page), CYCLES - half)) process.stdout.write(`${line}\n`);
     if (errors.length > 0) process.stdout.write(`page errors: ${errors.join(' | ')}\n`);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

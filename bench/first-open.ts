@@ -9,10 +9,9 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../devserver/src/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { openPastSplash, webBuild } from './web-build';
+import type { Page } from 'playwright-core';
+import { withServedApp } from './servedApp';
+import { openPastSplash } from './web-build';
 
 const args = process.argv.slice(2);
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -81,13 +80,9 @@ async function colourAt(page: Page, png: Buffer, x: number, y: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const serviceUrl = await webBuild(buildDir, REUSE_BUILD);
-  const service = await buildServer({ dbPath: ':memory:', staticDir: buildDir });
-  await service.listen({ port: Number(new URL(serviceUrl).port), host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
-  mkdirSync(shotDir, { recursive: true });
   const out = (line: string) => process.stdout.write(`${line}\n`);
-  try {
+  await withServedApp(buildDir, REUSE_BUILD, {}, async (browser, serviceUrl) => {
+    mkdirSync(shotDir, { recursive: true });
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -121,10 +116,7 @@ async function main(): Promise<void> {
     }
     out(`screenshots in ${shotDir}`);
     if (errors.length > 0) out(`page errors: ${errors.join(' | ')}`);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

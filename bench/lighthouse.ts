@@ -11,18 +11,19 @@
  * first contentful paint and speed index, and which element was the largest paint.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { type Served, serveStatic } from './staticServe';
+import { startupExports } from './startupExports';
+import { medianAndRange } from './stats';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--compare')) ?? '5');
 /** Older exports to measure in the same rotation (`--compare DIR`, repeatable). */
 const compareDirs = args.flatMap((a, i) => (args[i - 1] === '--compare' ? [a] : []));
 const GZIP = !args.includes('--plain');
-const outDir = path.join(__dirname, '.out');
 
 interface Audit {
   score: number;
@@ -77,23 +78,11 @@ async function audit(url: string, scratch: string): Promise<Audit> {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const fmt = (values: number[], digits = 0) => `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+const fmt = (values: number[]) => medianAndRange(values, 0);
 
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`N must be a whole number of runs, got "${RUNS}"`);
-  const dirs: Record<string, string> = { app: path.join(outDir, 'app'), empty: path.join(outDir, 'empty') };
-  compareDirs.forEach((dir, i) => {
-    dirs[i === 0 ? 'compare' : `compare${i + 1}`] = path.resolve(dir);
-  });
-  for (const [name, dir] of Object.entries(dirs)) {
-    if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no export for ${name} in ${dir}: run bench/startup.ts first`);
-  }
+  const dirs = startupExports(compareDirs);
   const served: Record<string, Served> = {};
   for (const [name, dir] of Object.entries(dirs)) served[name] = await serveStatic(dir, { gzip: GZIP });
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'ulvex-lighthouse-'));

@@ -22,6 +22,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../devserver/src/server';
 import { installFakePlatformDefaults } from './fakeDefaults';
+import { median } from './stats';
 
 const args = process.argv.slice(2);
 const CALLS = Number(args.find((arg) => !arg.startsWith('--')) ?? 1000);
@@ -32,12 +33,6 @@ const WARM_UP = 50;
 
 // As in Jest: the platform's default facilities are the fakes (whose HTTP transport is the Node form).
 installFakePlatformDefaults();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Times `kinds` interleaved, one call of each per round in a rotating order, so drift in the load hits all alike. */
 async function interleaved(kinds: (() => Promise<void>)[]): Promise<number[]> {

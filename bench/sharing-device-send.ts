@@ -23,6 +23,7 @@ import * as path from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { reactNativeShim, type FakeTcpSocketsNative } from '../src/platform/fakes/tcpSocketsNative';
+import { nextMessage, runOrExit } from './childProcess';
 import { installFakePlatformDefaults } from './fakeDefaults';
 
 const CHUNK = 64 * 1024;
@@ -141,15 +142,9 @@ interface Usage {
 }
 
 function ask<T>(child: ReturnType<typeof fork>, type: string): Promise<T> {
-  return new Promise((resolve) => {
-    const onMessage = (message: { type: string } & T) => {
-      if (message.type !== type) return;
-      child.off('message', onMessage);
-      resolve(message);
-    };
-    child.on('message', onMessage);
-    child.send({ type });
-  });
+  const answer = nextMessage<{ type: string } & T>(child, type);
+  child.send({ type });
+  return answer;
 }
 
 async function measure(form: Form, file: string, bytes: number, hopMs: number) {
@@ -224,14 +219,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === 'serve') {
-  serve(JSON.parse(process.argv[3]) as Form, process.argv[4], Number(process.argv[5] ?? 0)).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runOrExit(process.argv[2] === 'serve' ? serve(JSON.parse(process.argv[3]) as Form, process.argv[4], Number(process.argv[5] ?? 0)) : main());

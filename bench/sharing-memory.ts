@@ -12,6 +12,7 @@ import { spawn, fork } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { nextMessage, runOrExit } from './childProcess';
 import { installFakePlatformDefaults } from './fakeDefaults';
 
 const MiB = 1024 * 1024;
@@ -81,15 +82,7 @@ async function main(): Promise<void> {
   fs.writeFileSync(file, Buffer.concat(Array.from({ length: FILE_BYTES / MiB }, () => block)));
 
   const child = fork(__filename, ['--serve', zip ? path.dirname(file) : file], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const next = <T extends FromServer['type']>(type: T) =>
-    new Promise<Extract<FromServer, { type: T }>>((resolve) => {
-      const on = (message: FromServer) => {
-        if (message.type !== type) return;
-        child.off('message', on);
-        resolve(message as Extract<FromServer, { type: T }>);
-      };
-      child.on('message', on);
-    });
+  const next = <T extends FromServer['type']>(type: T) => nextMessage<Extract<FromServer, { type: T }>>(child, type);
   const { port } = await next('ready');
   const url = `http://127.0.0.1:${port}/${zip ? '?zip=1' : ''}`;
   // The archive's length: the file, its headers and the folder's.
@@ -120,14 +113,4 @@ async function main(): Promise<void> {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-if (process.argv[2] === '--serve') {
-  serve(process.argv[3]).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runOrExit(process.argv[2] === '--serve' ? serve(process.argv[3]) : main());

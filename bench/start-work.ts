@@ -11,17 +11,16 @@
  * tasks over 50 ms beyond their first 50 ms (blocking time, as Lighthouse counts it, from navigation on), and the
  * number of such long tasks.
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { type Served, serveStatic } from './staticServe';
+import { startupExports } from './startupExports';
+import { median, medianAndRange } from './stats';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? '10');
 /** Older exports to measure in the same rotation (`--compare DIR`, repeatable). */
 const compareDirs = args.flatMap((a, i) => (args[i - 1] === '--compare' ? [a] : []));
-const outDir = path.join(__dirname, '.out');
 /** The splash's wait plus room for the hand-over and the home tab. */
 const HOME_TIMEOUT_MS = 20_000;
 const LONG_TASK_MS = 50;
@@ -125,23 +124,11 @@ async function load(browser: Browser, page: Served, isApp: boolean, windowMs: nu
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const fmt = (values: number[]) => `${median(values).toFixed(1)} (${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)})`;
+const fmt = (values: number[]) => medianAndRange(values, 1);
 
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`N must be a whole number of runs, got "${RUNS}"`);
-  const dirs: Record<string, string> = { app: path.join(outDir, 'app'), empty: path.join(outDir, 'empty') };
-  compareDirs.forEach((dir, i) => {
-    dirs[i === 0 ? 'compare' : `compare${i + 1}`] = path.resolve(dir);
-  });
-  for (const [name, dir] of Object.entries(dirs)) {
-    if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no export for ${name} in ${dir}: run bench/startup.ts first`);
-  }
+  const dirs = startupExports(compareDirs);
   const served: Record<string, Served> = {};
   for (const [name, dir] of Object.entries(dirs)) served[name] = await serveStatic(dir);
   const apps = Object.keys(dirs).filter((n) => n !== 'empty');

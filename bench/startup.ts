@@ -33,6 +33,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { closedPort } from '../devserver/src/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { type Served, serveStatic } from './staticServe';
+import { median } from './stats';
 
 const args = process.argv.slice(2);
 const optionValue = (name: string) => {
@@ -222,12 +223,6 @@ function jsSizes(dir: string): JsSize {
   const f = size(first);
   const a = size(all);
   return { firstRaw: f.raw, firstGzip: f.gzip, allRaw: a.raw, allGzip: a.gzip, chunks: all.length };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function stat(values: (number | null)[]): { median: number; text: string } | null {

@@ -20,11 +20,10 @@
  * `--reuse-build` serves the last export again on the port it was made for.
  */
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../devserver/src/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
 import { growthLines, heapSummary, secondHalfLine, type HeapSummary } from './heap';
-import { openPastSplash, webBuild } from './web-build';
+import { QUIET, withServedApp } from './servedApp';
+import { openPastSplash } from './web-build';
 
 const args = process.argv.slice(2);
 const SWITCHES = Number(args.find((a) => !a.startsWith('--')) ?? '200');
@@ -69,8 +68,6 @@ const TIMER_COUNTER = `(() => {
     return { timeouts, intervals };
   };
 })();`;
-
-const QUIET = `(() => { for (const name of ['log', 'info', 'debug']) console[name] = () => undefined; })();`;
 
 async function switchOnce(page: Page): Promise<void> {
   await page.getByTestId('tab-tools').click();
@@ -128,13 +125,7 @@ function report(first: Figures, last: Figures): void {
 
 async function main(): Promise<void> {
   if (!Number.isInteger(SWITCHES) || SWITCHES < 1) throw new Error(`N must be a whole number of switches, got "${process.argv[2]}"`);
-  const serviceUrl = await webBuild(outDir, REUSE_BUILD);
-  const port = Number(new URL(serviceUrl).port);
-
-  const service = await buildServer({ dbPath: ':memory:', testRoutes: true, staticDir: outDir });
-  await service.listen({ port, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
-  try {
+  await withServedApp(outDir, REUSE_BUILD, { testRoutes: true }, async (browser, serviceUrl) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(TIMER_COUNTER);
     if (QUIET_CONSOLE) await context.addInitScript(QUIET);
@@ -157,10 +148,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${secondHalfLine('switch', middle.heapUsedBytes, last.heapUsedBytes, SWITCHES - half)}\n`);
     if (middleSummary) for (const line of growthLines(middleSummary, await heapSummary(page), SWITCHES - half)) process.stdout.write(`${line}\n`);
     if (errors.length > 0) process.stdout.write(`page errors: ${errors.join(' | ')}\n`);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
