@@ -10,6 +10,7 @@ import { S as T } from '../../generated/l10n';
 import { EasyLoading } from '../../widgets/EasyLoading';
 import { GOOD_ADDRESS, node, resetHomeState, tunnelMethods, ulvexReports } from './home/home.testutil';
 import { renderHome } from './home/homeHarness.testutil';
+import { act } from '@testing-library/react-native';
 
 const BERLIN = node(8, 'Berlin', { address: 'ulvex-dev://de-ber-2.nodes.ulvex.dev:443' });
 const starts = () => tunnelMethods().filter((m) => m === 'startConnect').length;
@@ -125,7 +126,8 @@ describe('a slow or silent plug-in', () => {
     const home = await renderHome();
     home.tapCircle();
     await home.advance(10_000);
-    trigger();
+    // The app's own drawing answers the lifecycle change at once, so the change goes in as a person's act would.
+    act(trigger);
     const seen = await watch(home, 20_000);
     expect(runs(seen)).toEqual([S.HomeConnectSuccess]);
   });
@@ -218,9 +220,11 @@ describe('a phone that sleeps while connected', () => {
     home.tapCircle();
     // Connected is drawn at 2.5 s; 7.5 s later the phone goes to the pocket.
     await home.advance(10_000);
-    fakes.lifecycle.emit('paused');
-    fakes.clock.sleep(600);
-    fakes.lifecycle.emit('resumed');
+    act(() => {
+      fakes.lifecycle.emit('paused');
+      fakes.clock.sleep(600);
+      fakes.lifecycle.emit('resumed');
+    });
     await home.advance(5000);
     expect(home.shown()).toBe(S.HomeConnectSuccess);
     home.tapCircle();
