@@ -6,16 +6,11 @@ import type { MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import fs from 'node:fs';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import type { AreaIndex } from './places';
+import { mercatorY, type AreaIndex } from './places';
 
 type CountyObjects = GeometryCollection<{ name: string }>;
 
-const MAX_LAT = 85.05112878;
 const unitX = (lng: number) => (lng + 180) / 360;
-function unitY(lat: number): number {
-  const sin = Math.sin((Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180);
-  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
-}
 
 let topology: Topology | null = null;
 
@@ -44,8 +39,8 @@ function labelOf(polygons: Position[][][]): { x: number; y: number; width: numbe
     let maxX = -Infinity;
     let maxY = -Infinity;
     for (let i = 0; i < ring.length; i += 1) {
-      const [ax, ay] = [unitX(ring[i][0]), unitY(ring[i][1])];
-      const [bx, by] = [unitX(ring[(i + 1) % ring.length][0]), unitY(ring[(i + 1) % ring.length][1])];
+      const [ax, ay] = [unitX(ring[i][0]), mercatorY(ring[i][1])];
+      const [bx, by] = [unitX(ring[(i + 1) % ring.length][0]), mercatorY(ring[(i + 1) % ring.length][1])];
       const cross = ax * by - bx * ay;
       area += cross;
       cx += (ax + bx) * cross;

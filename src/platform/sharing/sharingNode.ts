@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { ipv4Bytes, ipv6Bytes, type NetworkInterfaceInfo } from '../networkInterfaces/networkInterfaces.types';
 import type { SharingFileReader, SharingFiles, SharingPlatformAdapter, SharingSockets } from './sharing.types';
-import { listenOnAll, listenTracked, probeLoopback, type EmitterServer, type ListenAddress } from './sharingSocketCommon';
+import { ALL_ADDRESSES, listenOnAll, listenTracked, probeLoopback, type EmitterServer, type ListenAddress } from './sharingSocketCommon';
 
 export interface NodeSharingOptions {
   /**
@@ -24,10 +24,6 @@ export interface NodeSharingOptions {
 }
 
 const DEFAULT_ICON = path.join(__dirname, '..', '..', '..', 'assets', 'images', 'logo.png');
-
-const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
-/** Both families on one socket (IPV6_V6ONLY off), as Linux, macOS and Windows allow. */
-const ALL_ADDRESSES: ListenAddress = { host: '::', families: ['IPv4', 'IPv6'], instead: ALL_IPV4 };
 
 function listenAddress(host: string): ListenAddress {
   if (host === '::') return ALL_ADDRESSES;

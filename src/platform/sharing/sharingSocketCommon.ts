@@ -183,6 +183,11 @@ export interface ListenAddress {
   instead?: ListenAddress;
 }
 
+/** Every IPv4 interface. */
+export const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
+/** Both families on one socket (IPV6_V6ONLY off, as Linux, macOS, Windows and Android leave it), else IPv4 alone. */
+export const ALL_ADDRESSES: ListenAddress = { host: '::', families: ['IPv4', 'IPv6'], instead: ALL_IPV4 };
+
 /** Tries of a system-assigned port that a later address finds taken. */
 const ASSIGNED_PORT_TRIES = 3;
 

@@ -4,7 +4,7 @@
  */
 import type { SharingSockets } from './sharing.types';
 import {
-  listenOnAll, listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ListenAddress, type ProbeSocket,
+  ALL_ADDRESSES, ALL_IPV4, listenOnAll, listenTracked, probeLoopback, type EmitterServer, type EmitterSocket, type ListenAddress, type ProbeSocket,
 } from './sharingSocketCommon';
 
 /** An accepted socket as the package gives it. */
@@ -25,8 +25,6 @@ export interface TcpSocketPackage {
  */
 export const WRITE_HIGH_WATER_CHUNKS: number = 4;
 
-const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
-
 /**
  * Where each phone listens, both families: on iOS the package hands "0.0.0.0" to its socket library as "any
  * interface", which listens on IPv4 and IPv6; on Android "::" is a Java server socket of both families (Android
@@ -34,7 +32,7 @@ const ALL_IPV4: ListenAddress = { host: '0.0.0.0', families: ['IPv4'] };
  */
 export function phoneListenAddresses(os: string): readonly ListenAddress[] {
   if (os === 'ios') return [{ host: '0.0.0.0', families: ['IPv4', 'IPv6'] }];
-  return [{ host: '::', families: ['IPv4', 'IPv6'], instead: ALL_IPV4 }];
+  return [ALL_ADDRESSES];
 }
 
 export interface TcpSocketsOptions {

@@ -1,7 +1,7 @@
 /** Accepted connections, read until their request head is whole, and queued in arrival order for their answers. */
 import type { SharingConnection } from '../../../platform/sharing/sharing.types';
 import { HttpRequestReader, type RefusalStatus, type SharingRequest } from './http_request_reader';
-import { head, joinBytes, refusal, type Headers } from './sharing_answers';
+import { head, joinBytes, refusal } from './sharing_answers';
 
 /** One accepted connection: its timers, and how it ends. */
 export class ConnectionState {
@@ -50,11 +50,6 @@ export class SharingExchange {
   /** A HEAD request gets the headers of its answer without the body. */
   get headersOnly(): boolean {
     return this.request.method === 'HEAD';
-  }
-
-  /** Writes the status line and headers. */
-  writeHead(headers: Headers): void {
-    this.write(head(200, headers));
   }
 
   /** An answer produced in full, head and body in one write: one segment on a no-delay socket. */
