@@ -443,12 +443,12 @@ export class SharingService extends ChangeNotifier {
     page ??= await this.pageEntries.ofPaths(shared);
     // The same entries make the same page: the last one made is kept.
     const archiveHref = q === '' ? `/?${ARCHIVE_QUERY}=1` : `/?q=${encodeURIComponent(q)}&${ARCHIVE_QUERY}=1`;
-    const last = this.lastPage;
-    if (last && last.archiveHref === archiveHref && last.entries !== page && samePage(last.entries, page)) last.entries = page;
-    if (this.lastPage?.entries !== page || this.lastPage.archiveHref !== archiveHref) {
-      this.lastPage = { entries: page, archiveHref, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
+    let made = this.lastPage;
+    if (!made || made.archiveHref !== archiveHref || (made.entries !== page && !samePage(made.entries, page))) {
+      made = { entries: page, archiveHref, ...madeAnswer(TEXT_HTML, encoder.encode(downloadPage(page, this.osName(), archiveHref))) };
+      this.lastPage = made;
     }
-    exchange.sendBytes(exchange.headersOnly ? this.lastPage.headOnly : this.lastPage.full);
+    exchange.sendBytes(exchange.headersOnly ? made.headOnly : made.full);
   }
 }
 
