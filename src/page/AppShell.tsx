@@ -97,6 +97,7 @@ function useScreenFocus(ref: RootNavigatorRef): () => void {
     if (!navigation || attached.current) return;
     const follower = followScreenFocus({
       isDialog: (name) => routeKind(name) === 'dialog',
+      isBackdrop: (name) => name === Routes.welcome,
       titleOf: (route) => routeTitle(route.name, route.params),
     });
     const stackOf = (): StackRoute[] =>
