@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import type { MXShowIcon } from '../models/MXVpsModel';
+import { FlagImage } from './FlagImage';
 
 const PLACEHOLDER = require('../../assets/images/placeholder.svg') as number;
 
@@ -21,21 +21,18 @@ export function ShowIcon({ icon, label = 'Flag', decorative = false, testID = 's
   if (icon.kind === 'placeholder') {
     return (
       <View style={styles.placeholderBox} testID={testID} {...named}>
-        <Image source={PLACEHOLDER} style={styles.flag} contentFit="contain" accessibilityLabel="" testID={`${testID}-placeholder`} />
+        <FlagImage source={PLACEHOLDER} style={styles.flag} fit="contain" cachePolicy="memory" testID={`${testID}-placeholder`} />
       </View>
     );
   }
   return (
     <View style={styles.oval} testID={testID} {...named}>
-      <Image
-        accessibilityLabel=""
+      <FlagImage
         source={{ uri: icon.url }}
         placeholder={PLACEHOLDER}
-        placeholderContentFit="contain"
         // Every flag fills the circle, whatever its aspect ratio: SVG flags are 3:2, and scaled to fit they would
         // show as flattened lenses beside the round raster ones.
-        contentFit="cover"
-        // Raster flags are fetched once and kept; SVGs are small and stay in memory only.
+        fit="cover"
         cachePolicy={icon.kind === 'raster' ? 'memory-disk' : 'memory'}
         style={styles.flag}
         testID={`${testID}-${icon.kind}`}
