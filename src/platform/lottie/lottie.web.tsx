@@ -1,8 +1,14 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { type LottieFramesProps, type LottieLoopProps, PREPARED_LOOP_ID_PREFIX, preparedAt, type PreparedLottieLoop } from './lottie.types';
 import { useLoopController } from './lottieLoopController';
+
+// lottie-web is large and starts a timer as it is evaluated: it is brought in when the first animation it draws
+// is shown (the idle loop needs none of it), not with the bundle. An import would be evaluated with this module.
+let lottieWeb: LottiePlayer | undefined;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const lottie = (): LottiePlayer => (lottieWeb ??= (require('lottie-web/build/player/lottie_light') as { default: LottiePlayer }).default);
 
 /**
  * Browser Lottie: lottie-web's frame-exact goToAndStop follows the controller without redrawing React, on the
@@ -13,7 +19,7 @@ export function LottieFrames({ source, controller, size, active, testID }: Lotti
   useEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
     if (!container) return undefined;
-    const player: AnimationItem = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: false, animationData: source });
+    const player: AnimationItem = lottie().loadAnimation({ container, renderer: 'svg', loop: false, autoplay: false, animationData: source });
     let shownFrame = -1;
     const show = (value: number) => {
       // Frames of the document, not of the display: a frame already drawn is not drawn again.
