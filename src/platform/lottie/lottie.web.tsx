@@ -7,8 +7,15 @@ import { useLoopController } from './lottieLoopController';
 // lottie-web is large and starts a timer as it is evaluated: it is brought in when the first animation it draws
 // is shown (the idle loop needs none of it), not with the bundle. An import would be evaluated with this module.
 let lottieWeb: LottiePlayer | undefined;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const lottie = (): LottiePlayer => (lottieWeb ??= (require('lottie-web/build/player/lottie_light') as { default: LottiePlayer }).default);
+function lottie(): LottiePlayer {
+  if (!lottieWeb) {
+    // The player is a UMD script: its exports are the player itself, with no `default`.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const exported = require('lottie-web/build/player/lottie_light') as LottiePlayer & { default?: LottiePlayer };
+    lottieWeb = exported.default ?? exported;
+  }
+  return lottieWeb;
+}
 
 /**
  * Browser Lottie: lottie-web's frame-exact goToAndStop follows the controller without redrawing React, on the
