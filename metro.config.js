@@ -22,9 +22,20 @@ const phoneStandIns = {
   'react-native-google-mobile-ads': { from: (origin) => origin.startsWith(appSources), file: path.join(__dirname, 'metro/appOpenAdsOnly.js') },
   'stacktrace-gps': { from: () => true, file: path.join(__dirname, 'metro/stackTraceOffline.js') },
 };
+// The browser build's first screens leave out imports of three packages that would evaluate far more than they use.
+const stackInteractionManager = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+const stackInteractionManagerStandIn = { from: (origin) => origin.endsWith(stackInteractionManager), file: path.join(__dirname, 'metro/stackInteractionManagerWeb.js') };
+const portAnimated = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const webStandIns = {
+  '../../vendor/react-native/Animated/Animated': { from: (origin) => origin.endsWith(portAnimated), file: path.join(__dirname, 'metro/animatedWeb.js') },
+  // The web port's Babel plugin has already pointed the namespace import at the port's index.
+  'react-native-web/dist/index': stackInteractionManagerStandIn,
+  'react-native': stackInteractionManagerStandIn,
+  'react-native-gesture-handler': { from: (origin) => origin === path.join(appSources, 'page', 'AppShell.tsx'), file: path.join(__dirname, 'metro/gestureRootWeb.js') },
+};
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = platform === 'web' ? undefined : phoneStandIns[moduleName];
+  const standIn = (platform === 'web' ? webStandIns : phoneStandIns)[moduleName];
   if (standIn && standIn.from(context.originModulePath)) return { type: 'sourceFile', filePath: standIn.file };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -9,7 +9,9 @@
  * (`home-page`) is in the page plus one frame. The empty Expo page's window is the same length as the app's in the
  * same round. Printed per page, as medians (min-max): the main thread's task time in the window, the part of it in
  * tasks over 50 ms beyond their first 50 ms (blocking time, as Lighthouse counts it, from navigation on), and the
- * number of such long tasks.
+ * number of such long tasks; and for the apps, the task time per phase: start (to the root's first drawing), splash
+ * (from there until just before the splash's 5-second mark: the shell's loading and mounting, the start-up calls),
+ * hand-over (to the home tab in the page) and the home's first frame.
  */
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -24,11 +26,19 @@ const compareDirs = args.flatMap((a, i) => (args[i - 1] === '--compare' ? [a] : 
 /** The splash's wait plus room for the hand-over and the home tab. */
 const HOME_TIMEOUT_MS = 20_000;
 const LONG_TASK_MS = 50;
+/** The splash's wait (`SPLASH_WAIT_MS`, in a screen module Node cannot load); the splash phase ends 10 ms before it. */
+const SPLASH_WAIT_MS = 5000;
+const PHASES = ['start', 'splash', 'hand-over', 'first frame'] as const;
 
 const HOME_MARK = `(() => {
   new MutationObserver(() => {
+    if (!window.__rootDrawn && document.getElementById('root')?.childNodes.length) {
+      window.__rootDrawn = true;
+      performance.mark('root-drawn');
+    }
     if (window.__homeShown || !document.querySelector('[data-testid="home-page"]')) return;
     window.__homeShown = true;
+    performance.mark('home-in');
     requestAnimationFrame(() => setTimeout(() => {
       performance.mark('home-shown');
       window.__benchHomeShown();
@@ -63,12 +73,18 @@ interface Work {
   taskMs: number;
   blockingMs: number;
   longTasks: number;
+  /** Task time per phase (the app only), in the order of PHASES. */
+  phaseMs: number[] | null;
 }
 
 /** Main-thread work of the page's renderer in [navigation start, navigation start + windowMs]. */
 function workIn(events: TraceEvent[], url: string, windowMs: number | null): Work {
   const navigation = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args.data.documentLoaderURL?.startsWith(url));
   if (!navigation) throw new Error('no navigation start in the trace');
+  const markAt = (name: string) => {
+    const mark = events.find((e) => e.name === name && e.pid === navigation.pid);
+    return mark ? (mark.ts - navigation.ts) / 1000 : null;
+  };
   const home = events.find((e) => e.name === 'home-shown' && e.pid === navigation.pid);
   const window = windowMs ?? (home ? (home.ts - navigation.ts) / 1000 : null);
   if (window === null) throw new Error('the home tab never appeared');
@@ -77,18 +93,26 @@ function workIn(events: TraceEvent[], url: string, windowMs: number | null): Wor
   let taskUs = 0;
   let blockingUs = 0;
   let longTasks = 0;
+  const rootDrawn = markAt('root-drawn');
+  const homeIn = markAt('home-in');
+  // Phase boundaries in µs from navigation start; none for the empty page.
+  const bounds = rootDrawn !== null && homeIn !== null ? [0, rootDrawn, SPLASH_WAIT_MS - 10, homeIn, window].map((ms) => start + ms * 1000) : null;
+  const phaseUs = PHASES.map(() => 0);
   for (const e of events) {
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== navigation.pid || e.tid !== navigation.tid || !e.dur) continue;
     const from = Math.max(e.ts, start);
     const to = Math.min(e.ts + e.dur, end);
     if (to <= from) continue;
     taskUs += to - from;
+    if (bounds) {
+      for (let i = 0; i < PHASES.length; i += 1) phaseUs[i] += Math.max(0, Math.min(to, bounds[i + 1]) - Math.max(from, bounds[i]));
+    }
     if (e.dur > LONG_TASK_MS * 1000 && e.ts >= start && e.ts < end) {
       longTasks += 1;
       blockingUs += e.dur - LONG_TASK_MS * 1000;
     }
   }
-  return { windowMs: window, taskMs: taskUs / 1000, blockingMs: blockingUs / 1000, longTasks };
+  return { windowMs: window, taskMs: taskUs / 1000, blockingMs: blockingUs / 1000, longTasks, phaseMs: bounds ? phaseUs.map((us) => us / 1000) : null };
 }
 
 async function load(browser: Browser, page: Served, isApp: boolean, windowMs: number | null): Promise<Work> {
@@ -154,6 +178,10 @@ async function main(): Promise<void> {
   out(`runs: ${RUNS} each (fresh context, cold cache); window: navigation start to the home tab shown (empty page: the same length)`);
   for (const [name, list] of Object.entries(results)) {
     out(`${name.padEnd(8)} window ${fmt(list.map((w) => w.windowMs))} ms   main-thread tasks ${fmt(list.map((w) => w.taskMs))} ms   blocking ${fmt(list.map((w) => w.blockingMs))} ms   long tasks ${fmt(list.map((w) => w.longTasks))}`);
+  }
+  for (const name of apps) {
+    const phases = results[name].map((w) => w.phaseMs).filter((p): p is number[] => p !== null);
+    if (phases.length > 0) out(`${name.padEnd(8)} phases: ${PHASES.map((phase, i) => `${phase} ${fmt(phases.map((p) => p[i]))} ms`).join('   ')}`);
   }
   const emptyTask = median(results.empty.map((w) => w.taskMs));
   for (const name of apps) out(`${name} / empty main-thread tasks: ${(median(results[name].map((w) => w.taskMs)) / emptyTask).toFixed(2)}`);

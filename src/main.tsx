@@ -54,7 +54,11 @@ function loadShell(): void {
   shellLoader().then(
     (module) => {
       boot.shell = module.AppShell;
-      boot.adPage = module.DevAdPage;
+      // Evaluated only when an advertisement is shown (most starts show none before the home).
+      boot.adPage = function DevAdPageOnFirstUse(props) {
+        const Page = module.DevAdPage;
+        return <Page {...props} />;
+      };
       boot.changed();
     },
     (error: unknown) => {

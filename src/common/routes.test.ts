@@ -1,4 +1,5 @@
-import { routeKind, Routes, routeTitle } from './routes';
+import { routeKind, Routes } from './routes';
+import { routeTitle } from './routeTitles';
 
 describe('routeTitle', () => {
   test.each<[string, Record<string, unknown> | undefined, string]>([

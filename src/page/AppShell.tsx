@@ -19,7 +19,8 @@ import { LoadingHost } from '../widgets/LoadingHost';
 import { Localizations } from '../widgets/Localizations';
 import { pages } from './pages';
 import { SPLASH_BACKGROUND } from './welcome/welcome_page';
-import { routeKind, Routes, routeTitle } from '../common/routes';
+import { routeKind, Routes } from '../common/routes';
+import { routeTitle } from '../common/routeTitles';
 import { followScreenFocus, type StackRoute } from '../platform/screenFocus/screenFocus';
 
 // The development advertisement's page travels with the shell, which shares its texts and buttons and has nearly
@@ -97,6 +98,7 @@ function useScreenFocus(ref: RootNavigatorRef): () => void {
     if (!navigation || attached.current) return;
     const follower = followScreenFocus({
       isDialog: (name) => routeKind(name) === 'dialog',
+      isBackdrop: (name) => name === Routes.welcome,
       titleOf: (route) => routeTitle(route.name, route.params),
     });
     const stackOf = (): StackRoute[] =>

@@ -74,6 +74,29 @@ describe('LoadingHost', () => {
     // The tab bar (56), the node bar's 42 below it and its 64 of height, all over the safe area's bottom.
     expect(TOAST_BOTTOM_OFFSET).toBeGreaterThan(56 + 42 + 64);
     renderHost();
+    act(() => EasyLoading.showToast('Copied'));
     expect(screen.UNSAFE_getByType(Toast).props.bottomOffset).toBe(TOAST_BOTTOM_OFFSET + 34);
+  });
+
+  test('the toast library is drawn only from the first request on, and what was asked before it was drawn keeps its order', () => {
+    renderHost();
+    expect(screen.UNSAFE_queryByType(Toast)).toBeNull();
+    act(() => EasyLoading.dismiss());
+    expect(screen.UNSAFE_queryByType(Toast)).toBeNull();
+    // Shown and hidden again before the library's first drawing: nothing stays on screen.
+    act(() => {
+      EasyLoading.show('Connecting');
+      EasyLoading.dismiss();
+    });
+    expect(screen.UNSAFE_getByType(Toast)).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(LONG_AFTER_MS);
+    });
+    expect(screen.queryByText('Connecting', everything)).toBeNull();
+    act(() => EasyLoading.show('Connecting'));
+    act(() => {
+      jest.advanceTimersByTime(WHILE_SHOWN_MS);
+    });
+    expect(screen.getByText('Connecting')).toBeTruthy();
   });
 });

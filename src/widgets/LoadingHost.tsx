@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -74,18 +74,47 @@ const config: ToastConfig = {
  */
 export const TOAST_BOTTOM_OFFSET = 56 + 42 + 64 + 18;
 
-/** Draws the overlay's toasts and loading indicator above every screen. */
+/** One call on the toast library, held until the library is drawn. */
+type Request = (toast: typeof Toast) => void;
+
+/**
+ * Draws the overlay's toasts and loading indicator above every screen. The library (with its swipe and slide code)
+ * is drawn at the first request, not at start: most starts show no toast before the main screen.
+ */
 export function LoadingHost() {
+  const [wanted, setWanted] = useState(false);
+  // Requests made before the library's first drawing, in order; null once it is drawn.
+  const waiting = useRef<Request[] | null>([]);
   useEffect(() => {
+    const run = (request: Request, shows: boolean) => {
+      const queue = waiting.current;
+      if (queue === null) request(Toast);
+      // Hiding before anything was asked for is nothing to do; after a waiting request it must follow it.
+      else if (shows || queue.length > 0) {
+        queue.push(request);
+        setWanted(true);
+      }
+    };
     EasyLoading.attach({
       toast: (message, settings) =>
-        Toast.show({ type: 'message', text1: message, position: 'bottom', visibilityTime: settings.toastDurationMs, props: { settings }, onPress: settings.dismissOnTap ? () => Toast.hide() : undefined }),
-      loading: (status, settings) => Toast.show({ type: 'loading', text1: status, position: 'top', autoHide: false, topOffset: 240, props: { settings } }),
-      dismiss: () => Toast.hide(),
+        run(
+          (toast) => toast.show({ type: 'message', text1: message, position: 'bottom', visibilityTime: settings.toastDurationMs, props: { settings }, onPress: settings.dismissOnTap ? () => toast.hide() : undefined }),
+          true,
+        ),
+      loading: (status, settings) => run((toast) => toast.show({ type: 'loading', text1: status, position: 'top', autoHide: false, topOffset: 240, props: { settings } }), true),
+      dismiss: () => run((toast) => toast.hide(), false),
     });
     return () => EasyLoading.attach(null);
   }, []);
+  useEffect(() => {
+    // The library's own effects (which register it for `show`) ran before this one.
+    const queue = waiting.current;
+    if (!wanted || queue === null) return;
+    waiting.current = null;
+    for (const request of queue) request(Toast);
+  }, [wanted]);
   const insets = useSafeAreaInsets();
+  if (!wanted) return null;
   // Before the first toast the library draws its own default kind; ours draws nothing while hidden.
   return <Toast config={config} type="message" bottomOffset={TOAST_BOTTOM_OFFSET + insets.bottom} />;
 }

@@ -18,5 +18,7 @@ export interface ScreenFocusFollower {
 /** What the follower knows of routes: which are dialogs (they keep focus themselves), and each page's title. */
 export interface ScreenFocusOptions {
   isDialog(name: string): boolean;
+  /** A route that only draws a picture beneath something else (the splash's, under the splash): nothing to read. */
+  isBackdrop?(name: string): boolean;
   titleOf(route: StackRoute): string;
 }

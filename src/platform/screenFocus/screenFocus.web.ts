@@ -28,7 +28,7 @@ export function focusQuietly(element: HTMLElement): void {
  * Dialogs keep their own focus (their focus trap gives it back to their opener). The document's title names the
  * page in front.
  */
-export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): ScreenFocusFollower {
+export function followScreenFocus({ isDialog, isBackdrop = () => false, titleOf }: ScreenFocusOptions): ScreenFocusFollower {
   let previous: readonly StackRoute[] = [];
   let pendingOpener: HTMLElement | null = null;
   const openers = new Map<string, HTMLElement>();
@@ -91,7 +91,8 @@ export function followScreenFocus({ isDialog, titleOf }: ScreenFocusOptions): Sc
       const wasThere = before.some((r) => r.key === top.key);
       if (!wasThere) {
         // A new screen in front (pushed, or replacing the one that was).
-        if (isDialog(top.name)) return;
+        // A backdrop has no heading to wait for (it would be looked for on every frame until the wait gives up).
+        if (isDialog(top.name) || isBackdrop(top.name)) return;
         if (opener) openers.set(top.key, opener);
         forgetClosed(routes);
         // A screen whose field takes focus on opening (the account screens' e-mail field) keeps it there.
