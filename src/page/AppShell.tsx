@@ -6,7 +6,7 @@
  */
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef, StackActions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -114,18 +114,37 @@ function useScreenFocus(ref: RootNavigatorRef): () => void {
   }, [ref]);
 }
 
-/** The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over). */
-export function AppShell({ navigatorRef, onReady }: AppShellProps) {
+interface SplashBeside {
+  /** A page's transition ended (or it arrived without one): once it is not the splash's, the colour goes. */
+  transitionEnded(routeName: string | undefined, closing: boolean): void;
+}
+
+/**
+ * The shell's root view. Beside the column (a tablet, a wide window) the splash's colour stays until its card has
+ * gone: the splash is drawn over the whole window, and its hand-over must not shrink it to the column between black
+ * bars. The colour is this view's own state, so changing it does not draw the screens inside again.
+ */
+function ShellRoot({ splashBeside, children }: { splashBeside: RefObject<SplashBeside | null>; children: ReactNode }) {
+  const [beside, setBeside] = useState(true);
+  useImperativeHandle(splashBeside, () => ({
+    transitionEnded: (routeName, closing) => {
+      if (routeName !== undefined && routeName !== Routes.welcome && !closing) setBeside(false);
+    },
+  }), []);
+  return <GestureHandlerRootView style={[styles.root, beside && styles.splashBeside]}>{children}</GestureHandlerRootView>;
+}
+
+/**
+ * The root stack, starting on the splash's picture (the splash itself is drawn above it until its hand-over).
+ * Drawn once: the root's own changes (the splash's hand-over) do not draw the stack and its screens again.
+ */
+export const AppShell = memo(function AppShell({ navigatorRef, onReady }: AppShellProps) {
   const followFocus = useScreenFocus(navigatorRef);
   useEffect(() => new ConnectionAnnouncer({ say: announce }).start(), []);
-  // Beside the column (a tablet, a wide window) the splash's colour stays until its card has gone: the splash is
-  // drawn over the whole window, and its hand-over must not shrink it to the column between black bars.
-  const [splashBeside, setSplashBeside] = useState(true);
-  const leftSplash = (routeName: string | undefined, closing: boolean) => {
-    if (routeName !== undefined && routeName !== Routes.welcome && !closing) setSplashBeside(false);
-  };
+  const splashBeside = useRef<SplashBeside>(null);
+  const leftSplash = (routeName: string | undefined, closing: boolean) => splashBeside.current?.transitionEnded(routeName, closing);
   return (
-    <GestureHandlerRootView style={[styles.root, splashBeside && styles.splashBeside]}>
+    <ShellRoot splashBeside={splashBeside}>
       <SafeAreaProvider>
         <Localizations>
           {/* A readable column on a tablet or a wide window; the whole window on a phone. */}
@@ -167,9 +186,9 @@ export function AppShell({ navigatorRef, onReady }: AppShellProps) {
           </View>
         </Localizations>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </ShellRoot>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
