@@ -28,6 +28,7 @@ import { installHomeDiagnostics, noteHomeState } from './home/diagnostics';
 import { recordConnectedDrawing, recordOtherDrawing } from './home/drawnStates';
 import { checkReachability, type ProbeFetcher } from './home/reachability';
 import { DrawnMark, IdleLottie } from './home/HomeLotties';
+import { NORMAL_LOOP } from './home/normalLoop';
 import { CircleLottie, CLOSE_DOC, EmptyCircle, HOME_CONNECTED_IMAGE, HOME_NORMAL_IMAGE, HomeScreen, IDLE_SIZE, NodeBar, NORMAL_DOC, SUCCESS_DOC, SWITCH_DOC } from './home/HomeView';
 
 const log = createLogger('MXHomePage');
@@ -396,7 +397,7 @@ export class _MXHomePageState extends ScreenState<MXHomePageProps> implements MX
   }
 
   getNotmalLottie() {
-    return <IdleLottie source={_MXHomePageState.normalLottie ?? NORMAL_DOC} size={IDLE_SIZE} testID="home-lottie-normal" />;
+    return <IdleLottie source={_MXHomePageState.normalLottie ?? NORMAL_DOC} prepared={NORMAL_LOOP} size={IDLE_SIZE} testID="home-lottie-normal" />;
   }
 
   getSuccessLottie() {

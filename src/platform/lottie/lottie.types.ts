@@ -20,8 +20,48 @@ export interface LottieLoopProps {
   active: boolean;
   /** Edge length of the square view, in logical pixels. */
   size: number;
+  /**
+   * The loop made ready at build time (scripts/render-lottie-loops.ts): the browser then plays it without a Lottie
+   * player. Phone players play `source` themselves and ignore it.
+   */
+  prepared?: PreparedLottieLoop;
   testID?: string;
 }
+
+/** What the element ids of a prepared loop's drawings start with; each shown copy makes them its own. */
+export const PREPARED_LOOP_ID_PREFIX = 'ulvex-loop-';
+
+/**
+ * A looping document whose layers only move: each layer's still drawing and its transform and opacity at every
+ * frame, as lottie-web draws them.
+ */
+export interface PreparedLottieLoop {
+  /** sha256 of the document file it was made from. */
+  sha256: string;
+  /** The composition's size. */
+  w: number;
+  h: number;
+  durationMs: number;
+  /** The document's frame count: the tracks' length. */
+  frames: number;
+  /** Top layer first, as in the document. */
+  layers: PreparedLottieLayer[];
+}
+
+export interface PreparedLottieLayer {
+  /** The layer drawn still in the middle of the composition: an <svg> of the composition's size. */
+  svg: string;
+  /**
+   * Per frame, first to last: a CSS transform ("matrix(…)") that takes the still drawing's middle to the layer's
+   * place. A track of one value holds it at every frame.
+   */
+  transforms: string[];
+  /** Per frame, first to last; a track of one value holds it at every frame. */
+  opacities: number[];
+}
+
+/** A prepared track's value at `frame`. */
+export const preparedAt = <T>(track: readonly T[], frame: number): T => (track.length === 1 ? track[0] : track[frame]);
 
 /** The document's own duration in milliseconds: (out point - in point) / frame rate. */
 export function lottieDurationMs(source: object): number {

@@ -2,18 +2,21 @@
 import { useEffect, useLayoutEffect } from 'react';
 import type { AnimationController } from '../../../core/AnimationController';
 import { LottieFrames, LottieLoop } from '../../../platform/lottie/lottie';
+import type { PreparedLottieLoop } from '../../../platform/lottie/lottie.types';
 import { useAnimationsLive } from '../../../widgets/useAnimationsLive';
 
 export interface IdleLottieProps {
   source: object;
+  /** `source` made ready for the browser (see LottieLoopProps). */
+  prepared?: PreparedLottieLoop;
   size: number;
   testID?: string;
 }
 
 /** The idle animation: it plays by itself, forward, then backward, again and again while it is shown. */
-export function IdleLottie({ source, size, testID }: IdleLottieProps) {
+export function IdleLottie({ source, prepared, size, testID }: IdleLottieProps) {
   const live = useAnimationsLive();
-  return <LottieLoop source={source} size={size} active={live} testID={testID} />;
+  return <LottieLoop source={source} prepared={prepared} size={size} active={live} testID={testID} />;
 }
 
 export interface DrivenLottieProps {
