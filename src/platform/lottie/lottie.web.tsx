@@ -92,9 +92,16 @@ function CompositedLoop({ prepared, active, size, testID }: Omit<LottieLoopProps
       layer.innerHTML = layers[index].svg.split(PREPARED_LOOP_ID_PREFIX).join(ids);
       stage.appendChild(layer);
       const { transforms, opacities } = layers[index];
+      // A track that never changes is the layer's own style; only changing ones become keyframes (each transform
+      // keyframe is parsed when the animation is made, on the main thread).
+      const moves = transforms.length > 1;
+      const fades = opacities.length > 1;
+      if (!moves) layer.style.transform = `${transforms[0]} ${back}`;
+      if (!fades) layer.style.opacity = String(opacities[0]);
+      if (!moves && !fades) continue;
       const keyframes = Array.from({ length: frames }, (_, frame) => ({
-        transform: `${preparedAt(transforms, frame)} ${back}`,
-        opacity: preparedAt(opacities, frame),
+        ...(moves ? { transform: `${preparedAt(transforms, frame)} ${back}` } : {}),
+        ...(fades ? { opacity: preparedAt(opacities, frame) } : {}),
       }));
       animations.current.push(layer.animate(keyframes, { duration: durationMs, iterations: Infinity, direction: 'alternate', easing: 'linear' }));
     }
