@@ -1,17 +1,7 @@
 import { Image } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
+import type { FlagImageProps } from './FlagImage.types';
 
-export interface FlagImageProps {
-  /** The flag: a bundled picture or an address. */
-  source: number | { uri: string };
-  /** Drawn while the flag loads, and instead of it when it cannot be loaded. */
-  placeholder?: number;
-  fit: 'cover' | 'contain';
-  /** Raster flags are fetched once and kept on the device; SVGs are small and stay in memory only. */
-  cachePolicy: 'memory' | 'memory-disk';
-  style: StyleProp<ImageStyle>;
-  testID: string;
-}
+export type { FlagImageProps } from './FlagImage.types';
 
 /** A flag's picture, never read on its own (its box carries the name): expo-image, with its disk cache. */
 export function FlagImage({ source, placeholder, fit, cachePolicy, style, testID }: FlagImageProps) {

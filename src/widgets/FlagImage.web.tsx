@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
-import type { FlagImageProps } from './FlagImage';
+import type { FlagImageProps } from './FlagImage.types';
 
-export type { FlagImageProps } from './FlagImage';
+export type { FlagImageProps } from './FlagImage.types';
 
 /**
  * A flag's picture in the browser: the page's own image, which keeps fetched flags in the browser's cache. expo-image
