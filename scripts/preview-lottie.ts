@@ -8,6 +8,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { lottiePlayerScript } from './lottieLoopSampler';
 
 const root = join(__dirname, '..');
 const outDir = process.argv[2] ?? join(tmpdir(), 'ulvex-lottie-previews');
@@ -17,15 +19,11 @@ const pickedFrames = process.argv[4]?.split(',').map(Number) ?? null;
 
 async function main() {
   mkdirSync(outDir, { recursive: true });
-  const player = readFileSync(join(root, 'node_modules/lottie-web/build/player/lottie_light.min.js'), 'utf8');
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 });
     await page.setContent('<!doctype html><html><body style="margin:0;background:#000"><div id="sheet"></div></body></html>');
-    await page.addScriptTag({ content: player });
+    await page.addScriptTag({ content: lottiePlayerScript() });
     for (const name of names) {
       const data: unknown = JSON.parse(readFileSync(join(root, 'assets/images', `${name}.json`), 'utf8'));
       for (const size of sizes) {
